@@ -1,0 +1,83 @@
+// Renders every art/<name>.svg to src/static/app-plus/<name>.png at the pixel size below.
+// Sizes are for 3x phones; an SVG's viewBox must have the same proportions as its entry.
+// No fonts are loaded, so the pictures hold no text and the output is the same bytes on every machine.
+import { readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs'
+import { dirname, join, basename } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Resvg } from '@resvg/resvg-js'
+
+const artDir = dirname(fileURLToPath(import.meta.url))
+const outDir = join(artDir, '..', 'src', 'static', 'app-plus')
+
+const tab = [81, 81]
+const badge = [120, 120]
+
+/** name → [width, height] in output pixels */
+export const sizes = {
+  tabbar_home: tab,
+  tabbar_home_sel: tab,
+  tabbar_video: tab,
+  tabbar_video_sel: tab,
+  tabbar_notice: tab,
+  tabbar_notice_sel: tab,
+  tabbar_message: tab,
+  tabbar_message_sel: tab,
+  // markers are shown 35x35 screen pixels; the list pin at 25x30 and 35x40
+  map_camera: [105, 105],
+  map_camera_out: [105, 105],
+  map_location: [96, 96],
+  blue_location: [105, 120],
+  nodata: [600, 450],
+  cell_image: [960, 540],
+  home_notice: badge,
+  online: badge,
+  online_camera: badge,
+  deviceError: badge,
+  baobiao_warning: badge,
+  nav_person: [240, 240],
+  android: [600, 600],
+  ios: [600, 600],
+  'roleLevel-1': badge,
+  'roleLevel-2': badge,
+  'roleLevel-3': badge,
+  'roleLevel-4': badge,
+  'roleLevel-5': badge,
+  login_bg: [1125, 2436],
+  nav_bg: [1125, 264],
+  face_frame: [600, 600],
+  icon_user: [48, 48],
+  icon_lock: [48, 48],
+  back_arrow: [48, 48],
+}
+
+/** Renders one SVG text to PNG bytes of exactly the given size, or throws. */
+export function render(name, svg, [width, height]) {
+  if (/<text[\s>]/.test(svg)) throw new Error(`${name}: pictures hold no text (no fonts are loaded)`)
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false },
+    shapeRendering: 2,
+  })
+  const image = resvg.render()
+  if (image.width !== width || image.height !== height) {
+    throw new Error(`${name}: renders ${image.width}x${image.height}, expected ${width}x${height}; fix its viewBox`)
+  }
+  return image.asPng()
+}
+
+function main() {
+  const sources = readdirSync(artDir).filter((f) => f.endsWith('.svg')).map((f) => basename(f, '.svg')).sort()
+  const missing = Object.keys(sizes).filter((n) => !sources.includes(n))
+  const unsized = sources.filter((n) => !(n in sizes))
+  if (missing.length || unsized.length) {
+    throw new Error(`no SVG for: ${missing.join(', ') || '-'}; no size for: ${unsized.join(', ') || '-'}`)
+  }
+  mkdirSync(outDir, { recursive: true })
+  for (const name of sources) {
+    const png = render(name, readFileSync(join(artDir, `${name}.svg`), 'utf8'), sizes[name])
+    writeFileSync(join(outDir, `${name}.png`), png)
+  }
+  console.log(`rendered ${sources.length} pictures to ${outDir}`)
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main()

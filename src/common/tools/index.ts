@@ -1,0 +1,73 @@
+import type { Platform } from '../../platform/types'
+import { parseDay } from '../dates'
+import type { LoginInfo, UserRecord } from '../records'
+import type { SessionStore } from './store'
+
+export const ROUTES = {
+  login: '/pages/login/login',
+  identify: '/pages/login/identify/identify',
+  home: '/pages/home/index',
+} as const
+
+/** The operations every screen shares: the login check, logout and small utilities. */
+export class CommonTools {
+  constructor(
+    private platform: Pick<Platform, 'nav' | 'ui' | 'system'>,
+    private store: SessionStore,
+  ) {}
+
+  setToken(token: string) {
+    this.store.setToken(token)
+  }
+  setFaceKey(faceId: string) {
+    this.store.setFaceId(faceId)
+  }
+  setUserInfo(userInfo: Partial<UserRecord>) {
+    this.store.setUserInfo(userInfo)
+  }
+  setLoginInfo(loginInfo: LoginInfo) {
+    this.store.setLoginInfo(loginInfo)
+  }
+
+  /** Routes a start: login without a token, face collection without a face record, else home. */
+  async checkIsLogin(autoLogin?: string): Promise<void> {
+    if (!this.store.token) {
+      await this.platform.nav.relaunch(`${ROUTES.login}?autoLogin=${autoLogin ?? ''}`)
+    } else if (!this.store.faceId) {
+      await this.platform.nav.replace(ROUTES.identify)
+    } else {
+      await this.platform.nav.switchTab(ROUTES.home)
+    }
+  }
+
+  /** Ends the session; the remembered login stays so the login screen comes up filled in. */
+  async loginOut(): Promise<void> {
+    this.store.setToken('')
+    this.store.setFaceId('')
+    this.store.setUserInfo({})
+    await this.checkIsLogin()
+  }
+
+  fitUnDefineString<T>(value: T): T | '' {
+    if (value === undefined || value === null || (value as unknown) === 'null') return ''
+    return value
+  }
+
+  /** Bounds of a one-day query: that day at 00:00:00 and 23:59:59, local time. */
+  dayTimeStrToStarEnd(dayText: string): { start: Date; end: Date } {
+    const day = parseDay(dayText)
+    if (!day) throw new RangeError(`not a day: ${dayText}`)
+    return {
+      start: new Date(day.year, day.month - 1, day.day, 0, 0, 0),
+      end: new Date(day.year, day.month - 1, day.day, 23, 59, 59),
+    }
+  }
+
+  getClientType(): string {
+    return this.platform.system.platformName()
+  }
+
+  previewImage(urls: string[], current: string) {
+    this.platform.ui.previewImages(urls, current)
+  }
+}

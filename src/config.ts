@@ -1,0 +1,33 @@
+import manifest from './manifest.json'
+
+// Build settings; each empty value means "the demo server on the same origin".
+const env = import.meta.env
+
+const DEMO_LOGIN_PUBLIC_KEY =
+  'MFwwDQYJKoZIhvcNAQEBBQADSwAwSAJBALLVT67l19P20L4UhBio7cw+8dgKSkCMAoV4wYDPw6fCPTOzeXlmJBNKgF0Z9UQC6iRyjG8V99ssOugoYKSjUwMCAwEAAQ=='
+
+function text(value: unknown, fallback = ''): string {
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '')
+}
+
+// In the web build an empty base address means the origin the app was served from.
+const apiBase = withoutTrailingSlash(text(env.VITE_API_BASE))
+
+export const settings = {
+  apiBase,
+  pageBase: withoutTrailingSlash(text(env.VITE_PAGE_BASE, apiBase)),
+  voiceBase: withoutTrailingSlash(text(env.VITE_VOICE_BASE, `${apiBase}/voice`)),
+  loginPublicKey: text(env.VITE_LOGIN_PUBLIC_KEY, DEMO_LOGIN_PUBLIC_KEY),
+  pushUrl: text(env.VITE_PUSH_URL, `${apiBase}/push/stream`),
+  mapTiles: text(env.VITE_MAP_TILES),
+  mapSatelliteTiles: text(env.VITE_MAP_SATELLITE_TILES),
+  geocoder: text(env.VITE_GEOCODER, `${apiBase}/geocoder/reverse`),
+  platformOverride: text(env.VITE_PLATFORM),
+  versionName: manifest.versionName,
+  versionCode: manifest.versionCode,
+  requestTimeout: 60000,
+}

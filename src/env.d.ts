@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string
+  readonly VITE_PAGE_BASE?: string
+  readonly VITE_VOICE_BASE?: string
+  readonly VITE_LOGIN_PUBLIC_KEY?: string
+  readonly VITE_PUSH_URL?: string
+  readonly VITE_MAP_TILES?: string
+  readonly VITE_MAP_SATELLITE_TILES?: string
+  readonly VITE_GEOCODER?: string
+  readonly VITE_PLATFORM?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,323 @@
+import type {
+  ChooseImageOptions,
+  Clock,
+  EventChannelLike,
+  EventHandlers,
+  Feedback,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  ModalOptions,
+  Navigation,
+  OpenOptions,
+  Pictures,
+  Platform,
+  PlatformName,
+  SecureStorage,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+} from '../types'
+
+// A platform for tests: it does what the toolkit would, in memory, and records
+// everything the user would see so tests can assert on it.
+
+export type NavKind = 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+
+export interface NavEntry {
+  kind: NavKind
+  url: string
+  options?: OpenOptions
+}
+
+export class FakeChannel implements EventChannelLike {
+  readonly emitted: Array<{ event: string; payload: unknown }> = []
+  constructor(private handlers: EventHandlers = {}) {}
+  emit(event: string, payload?: unknown) {
+    this.emitted.push({ event, payload })
+    this.handlers[event]?.(payload)
+  }
+  on(event: string, handler: (payload: unknown) => void) {
+    this.handlers[event] = handler
+  }
+}
+
+interface StackEntry {
+  route: string
+  url: string
+  channel?: FakeChannel
+}
+
+function routeOf(url: string): string {
+  return url.replace(/^\//, '').split('?')[0]
+}
+
+export class FakeNavigation implements Navigation {
+  readonly log: NavEntry[] = []
+  stack: StackEntry[] = []
+  constructor(initial?: string) {
+    if (initial) this.stack = [{ route: routeOf(initial), url: initial }]
+  }
+  async open(url: string, options?: OpenOptions) {
+    this.log.push({ kind: 'open', url, options })
+    this.stack.push({ route: routeOf(url), url, channel: new FakeChannel(options?.events) })
+  }
+  async replace(url: string) {
+    this.log.push({ kind: 'replace', url })
+    this.stack.pop()
+    this.stack.push({ route: routeOf(url), url })
+  }
+  async relaunch(url: string) {
+    this.log.push({ kind: 'relaunch', url })
+    this.stack = [{ route: routeOf(url), url }]
+  }
+  async switchTab(url: string) {
+    this.log.push({ kind: 'switchTab', url })
+    this.stack = [{ route: routeOf(url), url }]
+  }
+  async back(delta = 1) {
+    this.log.push({ kind: 'back', url: '' })
+    this.stack.splice(Math.max(0, this.stack.length - delta))
+  }
+  currentRoute() {
+    return this.stack[this.stack.length - 1]?.route
+  }
+  openerChannel() {
+    return this.stack[this.stack.length - 1]?.channel
+  }
+  /** The urls on the stack, bottom first. */
+  urls(): string[] {
+    return this.stack.map((e) => e.url)
+  }
+}
+
+export type Shown =
+  | { kind: 'toast'; title: string; icon: string; duration?: number }
+  | { kind: 'loading'; title: string; mask: boolean }
+  | { kind: 'hideLoading' }
+  | { kind: 'modal'; options: ModalOptions }
+  | { kind: 'hideKeyboard' }
+  | { kind: 'preview'; urls: string[]; current: string }
+
+export class FakeFeedback implements Feedback {
+  readonly shown: Shown[] = []
+  loadingVisible = false
+  modalAnswer = true
+  async toast({ title, icon = 'none', duration }: ToastOptions) {
+    this.shown.push({ kind: 'toast', title, icon, ...(duration === undefined ? {} : { duration }) })
+  }
+  showLoading(title: string, mask = true) {
+    this.loadingVisible = true
+    this.shown.push({ kind: 'loading', title, mask })
+  }
+  hideLoading() {
+    this.loadingVisible = false
+    this.shown.push({ kind: 'hideLoading' })
+  }
+  async modal(options: ModalOptions) {
+    this.shown.push({ kind: 'modal', options })
+    return { confirm: this.modalAnswer }
+  }
+  hideKeyboard() {
+    this.shown.push({ kind: 'hideKeyboard' })
+  }
+  previewImages(urls: string[], current: string) {
+    this.shown.push({ kind: 'preview', urls, current })
+  }
+  toasts(): string[] {
+    return this.shown.flatMap((s) => (s.kind === 'toast' ? [s.title] : []))
+  }
+  lastToast(): Extract<Shown, { kind: 'toast' }> | undefined {
+    return this.shown.filter((s): s is Extract<Shown, { kind: 'toast' }> => s.kind === 'toast').pop()
+  }
+}
+
+export class FakeStorage implements KeyValueStorage {
+  readonly values = new Map<string, unknown>()
+  readonly writes: Array<{ key: string; value: unknown }> = []
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v)
+  }
+  read(key: string) {
+    // The toolkit reads a missing key as the empty text.
+    return this.values.has(key) ? this.values.get(key) : ''
+  }
+  write(key: string, value: unknown) {
+    this.writes.push({ key, value })
+    this.values.set(key, structuredClone(value))
+  }
+  remove(key: string) {
+    this.values.delete(key)
+  }
+}
+
+export class FakeSecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>()
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v)
+  }
+  async read(key: string) {
+    return this.values.get(key)
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value)
+  }
+  async remove(key: string) {
+    this.values.delete(key)
+  }
+}
+
+/** What the fake server does with one request: a reply, or none at all. */
+export type FakeReply = HttpResponse | 'no-reply'
+export type FakeHandler = (request: HttpRequest) => FakeReply | Promise<FakeReply>
+
+export class FakeHttp implements Http {
+  readonly requests: HttpRequest[] = []
+  readonly uploads: UploadRequest[] = []
+  readonly plainGets: string[] = []
+  handler: FakeHandler = () => ({ status: 200, body: { code: 200, msg: '操作成功' } })
+  uploadHandler: (request: UploadRequest) => { status: number; text: string } | 'no-reply' = () => ({
+    status: 200,
+    text: JSON.stringify({ code: 200, msg: '操作成功', attachId: 1 }),
+  })
+
+  /** Answers every request with this envelope (status 200). */
+  replyWith(body: unknown) {
+    this.handler = () => ({ status: 200, body })
+  }
+  /** Answers by path (without the query); unknown paths get a success envelope. */
+  route(table: Record<string, unknown | ((request: HttpRequest) => FakeReply)>) {
+    this.handler = (request) => {
+      const path = new URL(request.url, 'http://fake').pathname
+      const entry = table[`${request.method} ${path}`] ?? table[path]
+      if (entry === undefined) return { status: 200, body: { code: 200, msg: '操作成功' } }
+      if (entry === 'no-reply') return 'no-reply'
+      return typeof entry === 'function' ? (entry as (r: HttpRequest) => FakeReply)(request) : { status: 200, body: entry }
+    }
+  }
+  async request(request: HttpRequest) {
+    this.requests.push(request)
+    const reply = await this.handler(request)
+    if (reply === 'no-reply') throw new Error('request:fail')
+    return reply
+  }
+  async upload(request: UploadRequest) {
+    this.uploads.push(request)
+    const reply = this.uploadHandler(request)
+    if (reply === 'no-reply') throw new Error('uploadFile:fail')
+    return reply
+  }
+  async getPlain(url: string) {
+    this.plainGets.push(url)
+    return { status: 200 }
+  }
+  last(): HttpRequest {
+    const last = this.requests[this.requests.length - 1]
+    if (!last) throw new Error('no request was sent')
+    return last
+  }
+}
+
+export class FakePictures implements Pictures {
+  readonly chosen: ChooseImageOptions[] = []
+  /** Paths the picker hands back; null = the user cancels. */
+  nextChoice: string[] | null = ['/tmp/face.jpg']
+  files = new Map<string, string>([['/tmp/face.jpg', 'data:image/jpeg;base64,/9j/4AAQSkZJRg==']])
+  async choose(options: ChooseImageOptions) {
+    this.chosen.push(options)
+    return this.nextChoice
+  }
+  async readAsDataUrl(path: string) {
+    const data = this.files.get(path)
+    if (data === undefined) throw new Error('unreadable')
+    return data
+  }
+}
+
+export class FakeSystem implements SystemInfo {
+  name: PlatformName = 'android'
+  id = 'device-0001'
+  readonly opened: string[] = []
+  portraitLocks = 0
+  platformName() {
+    return this.name
+  }
+  deviceId() {
+    return this.id
+  }
+  versionName() {
+    return '1.6.5'
+  }
+  versionCode() {
+    return 165
+  }
+  lockPortrait() {
+    this.portraitLocks++
+  }
+  openAddress(url: string) {
+    this.opened.push(url)
+  }
+}
+
+/** A clock whose timers run only when the test advances it. */
+export class FakeClock implements Clock {
+  private current: number
+  private timers: Array<{ at: number; fn: () => void; id: number }> = []
+  private nextId = 1
+  constructor(start = new Date('2026-12-22T09:30:00+08:00')) {
+    this.current = start.getTime()
+  }
+  now() {
+    return new Date(this.current)
+  }
+  setTimeout(fn: () => void, ms: number) {
+    const id = this.nextId++
+    this.timers.push({ at: this.current + ms, fn, id })
+    return id
+  }
+  clearTimeout(handle: unknown) {
+    this.timers = this.timers.filter((t) => t.id !== handle)
+  }
+  /** Moves time on, running each timer that falls due, in order. */
+  advance(ms: number) {
+    const until = this.current + ms
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at || a.id - b.id)[0]
+      if (!due) break
+      this.timers = this.timers.filter((t) => t !== due)
+      this.current = due.at
+      due.fn()
+    }
+    this.current = until
+  }
+  pending(): number {
+    return this.timers.length
+  }
+}
+
+export interface FakePlatform extends Platform {
+  nav: FakeNavigation
+  ui: FakeFeedback
+  storage: FakeStorage
+  secure: FakeSecureStorage
+  http: FakeHttp
+  pictures: FakePictures
+  system: FakeSystem
+  clock: FakeClock
+}
+
+export function createFakePlatform(
+  options: { storage?: Record<string, unknown>; secure?: Record<string, string>; route?: string } = {},
+): FakePlatform {
+  return {
+    nav: new FakeNavigation(options.route ?? '/pages/index'),
+    ui: new FakeFeedback(),
+    storage: new FakeStorage(options.storage),
+    secure: new FakeSecureStorage(options.secure),
+    http: new FakeHttp(),
+    pictures: new FakePictures(),
+    system: new FakeSystem(),
+    clock: new FakeClock(),
+  }
+}

@@ -1,0 +1,25 @@
+import type { Platform } from '../types'
+import { toolkitFeedback } from './feedback'
+import { toolkitHttp } from './http'
+import { toolkitNavigation } from './navigation'
+import { toolkitPictures } from './pictures'
+import { createSecureStorage } from './secure-storage'
+import { toolkitStorage } from './storage'
+import { toolkitSystem } from './system'
+
+export function createToolkitPlatform(): Platform {
+  return {
+    nav: toolkitNavigation,
+    ui: toolkitFeedback,
+    storage: toolkitStorage,
+    secure: createSecureStorage(),
+    http: toolkitHttp,
+    pictures: toolkitPictures,
+    system: toolkitSystem,
+    clock: {
+      now: () => new Date(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+  }
+}

@@ -1,0 +1,41 @@
+import type { EventChannelLike, Navigation, OpenOptions } from '../types'
+
+interface PageWithChannel {
+  route?: string
+  getOpenerEventChannel?: () => EventChannelLike
+  $vm?: { getOpenerEventChannel?: () => EventChannelLike }
+}
+
+// The toolkit's callbacks become promises once, here; a failed navigation rejects.
+function settle(run: (done: { success: () => void; fail: (e: unknown) => void }) => void): Promise<void> {
+  return new Promise((resolve, reject) => run({ success: () => resolve(), fail: reject }))
+}
+
+function topPage(): PageWithChannel | undefined {
+  const pages = getCurrentPages() as unknown as PageWithChannel[]
+  return pages[pages.length - 1]
+}
+
+export const toolkitNavigation: Navigation = {
+  open(url: string, options: OpenOptions = {}) {
+    return settle((done) =>
+      uni.navigateTo({
+        url,
+        events: options.events,
+        ...(options.animation === 'none' ? { animationType: 'none' as const, animationDuration: 200 } : {}),
+        ...done,
+      }),
+    )
+  },
+  replace: (url) => settle((done) => uni.redirectTo({ url, ...done })),
+  relaunch: (url) => settle((done) => uni.reLaunch({ url, ...done })),
+  switchTab: (url) => settle((done) => uni.switchTab({ url, ...done })),
+  back: (delta = 1) => settle((done) => uni.navigateBack({ delta, ...done })),
+  currentRoute() {
+    return topPage()?.route
+  },
+  openerChannel() {
+    const page = topPage()
+    return page?.getOpenerEventChannel?.() ?? page?.$vm?.getOpenerEventChannel?.()
+  },
+}

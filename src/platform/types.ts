@@ -1,0 +1,143 @@
+// The seam between the app and the toolkit, browser or device. Everything outside
+// src/platform talks to these interfaces only; tests pass in the fake beside them.
+
+export type EventHandlers = Record<string, (payload: unknown) => void>
+
+export interface EventChannelLike {
+  emit(event: string, payload?: unknown): void
+  on(event: string, handler: (payload: unknown) => void): void
+}
+
+export interface OpenOptions {
+  events?: EventHandlers
+  /** 'none' opens without the slide-in (overlay screens). */
+  animation?: 'none'
+}
+
+export interface Navigation {
+  open(url: string, options?: OpenOptions): Promise<void>
+  replace(url: string): Promise<void>
+  relaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  back(delta?: number): Promise<void>
+  /** Route of the screen on top of the page stack, without the leading slash. */
+  currentRoute(): string | undefined
+  /** The channel the current screen's opener made when it opened it. */
+  openerChannel(): EventChannelLike | undefined
+}
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; the toolkit's default when absent. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Feedback {
+  /** Resolves as soon as the toast is up, not when it goes away. */
+  toast(options: ToastOptions): Promise<void>
+  showLoading(title: string, mask?: boolean): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>
+  hideKeyboard(): void
+  previewImages(urls: string[], current: string): void
+}
+
+/** Plain key-value storage: reads are synchronous, writes finish later. */
+export interface KeyValueStorage {
+  read(key: string): unknown
+  write(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/** The phone's secure credential storage; values never reach plain storage. */
+export interface SecureStorage {
+  read(key: string): Promise<string | undefined>
+  write(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT'
+
+export interface HttpRequest {
+  method: HttpMethod
+  url: string
+  headers: Record<string, string>
+  /** JSON body; absent means no body. */
+  body?: unknown
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** Parsed JSON when the body was JSON, else the raw text. */
+  body: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  formData: Record<string, string>
+  headers: Record<string, string>
+  timeout: number
+}
+
+export interface Http {
+  /** Rejects only when no reply arrives (no network, time-out). */
+  request(request: HttpRequest): Promise<HttpResponse>
+  upload(request: UploadRequest): Promise<{ status: number; text: string }>
+  /** A plain GET outside the API client; the reply text is ignored by callers. */
+  getPlain(url: string, timeout: number): Promise<{ status: number }>
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sourceType: Array<'camera' | 'album'>
+  sizeType: Array<'compressed' | 'original'>
+}
+
+export interface Pictures {
+  /** Paths of the chosen pictures, or null when the user cancelled. */
+  choose(options: ChooseImageOptions): Promise<string[] | null>
+  /** The file as a base64 data URL (media type included); rejects when unreadable. */
+  readAsDataUrl(path: string): Promise<string>
+}
+
+export type PlatformName = 'android' | 'ios'
+
+export interface SystemInfo {
+  platformName(): PlatformName
+  deviceId(): string
+  versionName(): string
+  versionCode(): number
+  lockPortrait(): void
+  openAddress(url: string): void
+}
+
+export interface Clock {
+  now(): Date
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+export interface Platform {
+  nav: Navigation
+  ui: Feedback
+  storage: KeyValueStorage
+  secure: SecureStorage
+  http: Http
+  pictures: Pictures
+  system: SystemInfo
+  clock: Clock
+}
