@@ -1,10 +1,11 @@
-// Renders every art/<name>.svg to src/static/app-plus/<name>.png at the pixel size below.
+// Renders every art/<name>.svg to src/static/app-plus/<name>.png (or .jpg, see `jpegs`) at the pixel size below.
 // Sizes are for 3x phones; an SVG's viewBox must have the same proportions as its entry.
 // No fonts are loaded, so the pictures hold no text and the output is the same bytes on every machine.
-import { readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs'
-import { dirname, join, basename } from 'node:path'
+import { readdirSync, readFileSync, writeFileSync, mkdirSync, rmSync } from 'node:fs'
+import { dirname, join, basename, extname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import jpeg from 'jpeg-js'
 
 const artDir = dirname(fileURLToPath(import.meta.url))
 const outDir = join(artDir, '..', 'src', 'static', 'app-plus')
@@ -50,32 +51,58 @@ export const sizes = {
   back_arrow: [48, 48],
 }
 
-/** Renders one SVG text to PNG bytes of exactly the given size, or throws. */
+/** Pictures the app refers to as JPEG; they are flattened on white, since JPEG has no alpha. */
+export const jpegs = new Set(['nodata'])
+
+const jpegQuality = 90
+
+/** File name of a picture's output. */
+export function outputName(name) {
+  return `${name}.${jpegs.has(name) ? 'jpg' : 'png'}`
+}
+
+/** Renders one SVG text to PNG or JPEG bytes (by `jpegs`) of exactly the given size, or throws. */
 export function render(name, svg, [width, height]) {
   if (/<text[\s>]/.test(svg)) throw new Error(`${name}: pictures hold no text (no fonts are loaded)`)
+  const asJpeg = jpegs.has(name)
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: false },
     shapeRendering: 2,
+    // resvg composites on this colour, so every pixel comes out opaque
+    ...(asJpeg ? { background: '#ffffff' } : {}),
   })
   const image = resvg.render()
   if (image.width !== width || image.height !== height) {
     throw new Error(`${name}: renders ${image.width}x${image.height}, expected ${width}x${height}; fix its viewBox`)
   }
-  return image.asPng()
+  if (!asJpeg) return image.asPng()
+  const data = image.pixels
+  for (let i = 3; i < data.length; i += 4) {
+    if (data[i] !== 255) throw new Error(`${name}: pixel ${(i - 3) / 4} is not opaque after flattening`)
+  }
+  return jpeg.encode({ data, width, height }, jpegQuality).data
 }
 
 function main() {
   const sources = readdirSync(artDir).filter((f) => f.endsWith('.svg')).map((f) => basename(f, '.svg')).sort()
   const missing = Object.keys(sizes).filter((n) => !sources.includes(n))
-  const unsized = sources.filter((n) => !(n in sizes))
+  const unsized = [...sources, ...jpegs].filter((n) => !(n in sizes))
   if (missing.length || unsized.length) {
     throw new Error(`no SVG for: ${missing.join(', ') || '-'}; no size for: ${unsized.join(', ') || '-'}`)
   }
   mkdirSync(outDir, { recursive: true })
+  const written = new Set()
   for (const name of sources) {
-    const png = render(name, readFileSync(join(artDir, `${name}.svg`), 'utf8'), sizes[name])
-    writeFileSync(join(outDir, `${name}.png`), png)
+    const bytes = render(name, readFileSync(join(artDir, `${name}.svg`), 'utf8'), sizes[name])
+    writeFileSync(join(outDir, outputName(name)), bytes)
+    written.add(outputName(name))
+  }
+  // a picture that changed format would otherwise leave its old file behind
+  for (const file of readdirSync(outDir)) {
+    if (written.has(file) || !['.png', '.jpg'].includes(extname(file))) continue
+    if (basename(file, extname(file)) in sizes) rmSync(join(outDir, file))
+    else console.warn(`warning: ${file} in ${outDir} has no SVG source in art/`)
   }
   console.log(`rendered ${sources.length} pictures to ${outDir}`)
 }

@@ -121,8 +121,12 @@ export interface SystemInfo {
   deviceId(): string
   versionName(): string
   versionCode(): number
+  /** Height of the status bar drawn over the app, in CSS pixels. */
+  statusBarHeight(): number
   lockPortrait(): void
   openAddress(url: string): void
+  /** Bytes from the device's cryptographic random source; throws when it has none. */
+  randomBytes(length: number): Uint8Array
 }
 
 export interface Clock {

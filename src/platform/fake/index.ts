@@ -252,8 +252,14 @@ export class FakeSystem implements SystemInfo {
   versionCode() {
     return 165
   }
+  statusBarHeight() {
+    return 20
+  }
   lockPortrait() {
     this.portraitLocks++
+  }
+  randomBytes(length: number) {
+    return globalThis.crypto.getRandomValues(new Uint8Array(length))
   }
   openAddress(url: string) {
     this.opened.push(url)

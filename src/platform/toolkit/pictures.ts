@@ -32,10 +32,10 @@ export const toolkitPictures: Pictures = {
       plus.io.resolveLocalFileSystemURL(
         path,
         (entry) => {
-          ;(entry as PlusIoFileEntry).file((file) => {
+          ;(entry as unknown as PlusIoFileEntry).file((file) => {
             const reader = new plus.io.FileReader()
-            reader.onloadend = (e: { target?: { result?: unknown } }) => {
-              const result = e.target?.result
+            reader.onloadend = (e: PlusIoFileEvent) => {
+              const result = (e.target as unknown as { result?: unknown } | undefined)?.result
               if (typeof result === 'string' && result.startsWith('data:')) resolve(result)
               else reject(new Error('unreadable picture'))
             }

@@ -10,7 +10,7 @@ export interface SealedStore {
 }
 
 export interface SealedValue {
-  iv: Uint8Array
+  iv: Uint8Array<ArrayBuffer>
   data: ArrayBuffer
 }
 
@@ -18,7 +18,7 @@ export interface SealedValue {
  * Values sealed with AES-GCM under a non-extractable key: the key itself never
  * leaves the browser's key store, so a copy of the storage reveals nothing.
  */
-export function sealedStorage(store: SealedStore, subtle: SubtleCrypto, random: (bytes: Uint8Array) => Uint8Array): SecureStorage {
+export function sealedStorage(store: SealedStore, subtle: SubtleCrypto, random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>): SecureStorage {
   let keyPromise: Promise<CryptoKey> | undefined
   function key(): Promise<CryptoKey> {
     keyPromise ??= (async () => {

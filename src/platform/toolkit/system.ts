@@ -39,6 +39,9 @@ export const toolkitSystem: SystemInfo = {
     // #endif
     return settings.versionCode
   },
+  statusBarHeight() {
+    return systemInfo()?.statusBarHeight ?? 0
+  },
   lockPortrait() {
     // #ifdef APP-PLUS
     plus.screen.lockOrientation('portrait-primary')
@@ -51,5 +54,10 @@ export const toolkitSystem: SystemInfo = {
     // #ifdef H5
     window.open(url, '_blank', 'noopener')
     // #endif
+  },
+  randomBytes(length) {
+    const source = (globalThis as { crypto?: Crypto }).crypto
+    if (!source?.getRandomValues) throw new Error('no cryptographic random source on this device')
+    return source.getRandomValues(new Uint8Array(length))
   },
 }

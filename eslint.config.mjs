@@ -1,0 +1,41 @@
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+
+// Only the platform seam may touch the toolkit, the native runtime or the browser.
+const deviceGlobals = ['uni', 'plus', 'window', 'document', 'navigator', 'getCurrentPages', 'localStorage', 'indexedDB'].map((name) => ({
+  name,
+  message: 'Reach the toolkit and the device through src/platform only.',
+}))
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'unpackage/**', 'src/static/**'] },
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
+    },
+  },
+  {
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+      'vue/require-default-prop': 'off',
+      'vue/component-definition-name-casing': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-globals': ['error', ...deviceGlobals] },
+  },
+)

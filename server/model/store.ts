@@ -1,0 +1,166 @@
+import type {
+  Alarm,
+  Attach,
+  Camera,
+  Dept,
+  DictEntry,
+  Diagnosis,
+  Face,
+  InfoText,
+  MenuItem,
+  OutRecordData,
+  Pipeline,
+  Process,
+  Push,
+  StdFile,
+  StoredFile,
+  User,
+} from './types'
+
+export type IdKind = 'user' | 'camera' | 'alarm' | 'process' | 'out' | 'attach' | 'push' | 'diagnosis' | 'file'
+
+function appendTo<K, V>(index: Map<K, V[]>, key: K, value: V): void {
+  const list = index.get(key)
+  if (list) list.push(value)
+  else index.set(key, [value])
+}
+
+/**
+ * The whole in-memory state of the demo server, with the indexes the operations look things up by.
+ * Add records through the add* methods so the indexes and id counters stay in step.
+ */
+export class Model {
+  readonly depts = new Map<number, Dept>()
+  readonly users = new Map<number, User>()
+  readonly usersByName = new Map<string, User>()
+  readonly menus = new Map<number, MenuItem>()
+  rootMenuId = 0
+  readonly pipelines = new Map<number, Pipeline>()
+  readonly cameras = new Map<number, Camera>()
+  readonly camerasByMac = new Map<string, Camera>()
+  readonly alarms = new Map<number, Alarm>()
+  /** Per camera, oldest first. */
+  readonly alarmsByCamera = new Map<number, Alarm[]>()
+  readonly processes = new Map<number, Process>()
+  readonly processesByAlarm = new Map<number, Process[]>()
+  readonly outs = new Map<number, OutRecordData>()
+  readonly outsByProcess = new Map<number, OutRecordData[]>()
+  readonly attaches = new Map<number, Attach>()
+  readonly attachesByOut = new Map<number, Attach[]>()
+  readonly pushesByAlarm = new Map<number, Push[]>()
+  readonly dicts = new Map<string, DictEntry[]>()
+  readonly configs = new Map<string, string>()
+  readonly infoTexts: InfoText[] = []
+  readonly stdFiles = new Map<number, StdFile>()
+  readonly diagnoses: Diagnosis[] = []
+  readonly faces = new Map<number, Face>()
+  readonly files = new Map<string, StoredFile>()
+  /** Per user, the cameras whose alarms that user has switched off. */
+  readonly alarmSwitchOff = new Map<number, Set<number>>()
+  /** Per user, the push client id of the phone last bound. */
+  readonly pushClients = new Map<number, string>()
+
+  private readonly lastIds: Record<IdKind, number> = {
+    user: 0,
+    camera: 0,
+    alarm: 0,
+    process: 0,
+    out: 0,
+    attach: 0,
+    push: 0,
+    diagnosis: 0,
+    file: 0,
+  }
+
+  nextId(kind: IdKind): number {
+    return ++this.lastIds[kind]
+  }
+
+  private seen(kind: IdKind, id: number): void {
+    if (id > this.lastIds[kind]) this.lastIds[kind] = id
+  }
+
+  addDept(dept: Dept): void {
+    this.depts.set(dept.deptId, dept)
+  }
+
+  addUser(user: User): void {
+    if (this.usersByName.has(user.userName)) throw new Error(`duplicate user name ${user.userName}`)
+    this.users.set(user.userId, user)
+    this.usersByName.set(user.userName, user)
+    this.seen('user', user.userId)
+  }
+
+  addMenu(item: MenuItem): void {
+    this.menus.set(item.id, item)
+    if (item.parentId !== null) this.menus.get(item.parentId)?.childIds.push(item.id)
+  }
+
+  addPipeline(pipeline: Pipeline): void {
+    this.pipelines.set(pipeline.pipelineId, pipeline)
+  }
+
+  addCamera(camera: Camera): void {
+    this.cameras.set(camera.cameraId, camera)
+    if (camera.box) this.camerasByMac.set(camera.box.mac, camera)
+    this.seen('camera', camera.cameraId)
+  }
+
+  /** Alarms of one camera must be added oldest first. */
+  addAlarm(alarm: Alarm): void {
+    this.alarms.set(alarm.alarmId, alarm)
+    appendTo(this.alarmsByCamera, alarm.cameraId, alarm)
+    this.seen('alarm', alarm.alarmId)
+  }
+
+  addProcess(process: Process): void {
+    this.processes.set(process.processId, process)
+    appendTo(this.processesByAlarm, process.alarmId, process)
+    this.seen('process', process.processId)
+  }
+
+  addOut(out: OutRecordData): void {
+    this.outs.set(out.outId, out)
+    appendTo(this.outsByProcess, out.processId, out)
+    this.seen('out', out.outId)
+  }
+
+  addAttach(attach: Attach): void {
+    this.attaches.set(attach.attachId, attach)
+    if (attach.outId !== null) appendTo(this.attachesByOut, attach.outId, attach)
+    this.seen('attach', attach.attachId)
+  }
+
+  /** Ties an uploaded photo to the turn-out saved with it. */
+  linkAttach(attach: Attach, outId: number): void {
+    if (attach.outId !== null) return
+    attach.outId = outId
+    appendTo(this.attachesByOut, outId, attach)
+  }
+
+  addPush(push: Push): void {
+    appendTo(this.pushesByAlarm, push.alarmId, push)
+    this.seen('push', push.pushId)
+  }
+
+  addDiagnosis(diagnosis: Diagnosis): void {
+    this.diagnoses.push(diagnosis)
+    this.seen('diagnosis', diagnosis.id)
+  }
+
+  /** Stores a file and returns the name it is served under (/profile/upload/<name>). */
+  storeFile(prefix: string, ext: string, file: StoredFile): string {
+    const name = `${prefix}-${this.nextId('file')}.${ext}`
+    this.files.set(name, file)
+    return name
+  }
+
+  isAlarmSwitchedOn(userId: number, cameraId: number): boolean {
+    return !this.alarmSwitchOff.get(userId)?.has(cameraId)
+  }
+}
+
+export const UPLOAD_PATH = '/profile/upload/'
+
+/** The server-relative address of a stored file. */
+export const fileUrl = (name: string) => UPLOAD_PATH + name

@@ -1,0 +1,239 @@
+// The demo server's own state. Times are epoch milliseconds; the reply records are built from
+// these by ./records.ts, which is where the JSON key names of the client live.
+
+/** "1" on / "0" off, as the server's two-state fields travel. */
+export type Flag = '1' | '0'
+export type AlarmLevel = 1 | 2 | 3
+
+export interface Point {
+  latitude: number
+  longitude: number
+}
+
+export interface Dept {
+  deptId: number
+  parentId: number | null
+  deptName: string
+}
+
+export interface User {
+  userId: number
+  /** Login name; unique. */
+  userName: string
+  nickName: string
+  phoneNumber: string
+  email: string
+  sex: Flag
+  deptId: number
+  postName: string
+  /** Plain text: this is a demo server whose passwords are published. */
+  password: string
+  /** Non-empty: the user may switch the AI test boxes' power. */
+  appRole: string | null
+}
+
+/** One node of the camera menu tree: level 0 is the root, 1 company, 2 pipeline, 3 station segment. */
+export interface MenuItem {
+  id: number
+  parentId: number | null
+  label: string
+  level: 0 | 1 | 2 | 3
+  /** Children in display order. */
+  childIds: number[]
+}
+
+export interface Pipeline {
+  pipelineId: number
+  name: string
+  color: string
+  /** The level-two menu node this pipeline is. */
+  menuId: number
+  points: Point[]
+}
+
+export interface PushSetting {
+  isAlarm: Flag
+  isCapture: Flag
+  alarmTimeInterval: number
+  alarmTimeStop: number
+  alarmTimeNext: number
+  /** `alarm_type` dictionary values switched on. */
+  algorithm: string[]
+  /** Alarm levels that are pushed. */
+  alarmLevels: AlarmLevel[]
+}
+
+export interface PowerStatus {
+  /** Battery remaining, percent. */
+  dischargecurrent: string
+  faultstatus: string
+  voltage: string
+  chargecurrent: string
+}
+
+/** The AI test box beside a camera. */
+export interface AiBox {
+  mac: string
+  light: Flag
+  voicePower: Flag
+  cameraPower: Flag
+  temprlimit: number
+  templlimit: number
+  humiditythreshold: number
+  temp: number
+  humidity: number
+  fanstatus: Flag
+  lightningstrikes: number
+  totalvoltage: number
+  leakagecurrent: number
+  totalcurrent: number
+  power: PowerStatus
+}
+
+export interface Camera {
+  cameraId: number
+  cameraName: string
+  cameraNameBlock: string
+  address: string
+  latitude: number
+  longitude: number
+  status: Flag
+  /** Level-three menu node (station segment). */
+  menuId: number
+  pipelineId: number
+  /** The camera's code on the video platform. */
+  indexCode: string
+  /** Name of the camera's picture in the file store. */
+  picFile: string
+  push: PushSetting
+  box: AiBox | null
+}
+
+export interface Alarm {
+  alarmId: number
+  cameraId: number
+  /** `alarm_type` dictionary value. */
+  alarmType: string
+  alarmLevel: AlarmLevel
+  alarmInfo: string
+  createTime: number
+  lastPushTime: number
+  confirmStatus: Flag
+  /** `alarm_confirm_text` dictionary value. */
+  confirmText: string | null
+  confirmBy: string | null
+  confirmTime: number | null
+  imageFile: string
+  /** "-1" not fetched, "1" fetching, "3" fetched. */
+  videoStatus: '-1' | '1' | '3'
+}
+
+/** One dispatch of an alarm to one person. */
+export interface Process {
+  processId: number
+  alarmId: number
+  /** userName of the dispatcher. */
+  assignBy: string
+  /** userName of the person sent. */
+  processBy: string
+  processTime: number
+  /** "1" dispatched, "2" turned out. */
+  processStatus: '1' | '2'
+}
+
+/** One turn-out to an alarm's site. */
+export interface OutRecordData {
+  outId: number
+  alarmId: number
+  processId: number
+  outBy: string
+  contactPhone: string
+  outTime: number
+  /** `alarm_out_text` dictionary value. */
+  outText: string | null
+  latitude: number
+  longitude: number
+  address: string | null
+}
+
+export interface Attach {
+  attachId: number
+  /** The turn-out it belongs to, once saved with one. */
+  outId: number | null
+  fileName: string
+  uploadBy: string
+  uploadTime: number
+}
+
+export interface Push {
+  pushId: number
+  alarmId: number
+  userId: number
+  pushNum: number
+  pushTime: number
+  pushSuccess: 0 | 1
+  /** 1..5, shown as "第一层级".."第五层级". */
+  pushLevel: number
+}
+
+export interface DictEntry {
+  dictCode: number
+  dictType: string
+  dictLabel: string
+  dictValue: string
+  dictSort: number
+  cssClass: string
+  listClass: string
+  isDefault: 'Y' | 'N'
+}
+
+export interface InfoText {
+  id: number
+  /** 1 precautions, 2 pipeline information. */
+  type: number
+  /** 1 published, 0 draft. */
+  status: number
+  title: string
+  content: string
+}
+
+export interface StdFile {
+  id: number
+  title: string
+  type: string
+  typeName: string
+  content: string
+  createTime: number
+  fileName: string
+}
+
+export const FAULT_FLAGS = [
+  'superhumidity',
+  'lowTemperature',
+  'waterLogging',
+  'door',
+  'smoke',
+  'overvoltage',
+  'undervoltage',
+  'overcurrent',
+  'leakElectricity',
+  'highTemperature',
+] as const
+export type FaultFlag = (typeof FAULT_FLAGS)[number]
+
+/** A finding about a camera's equipment: an AI test box warning, or the camera going offline. */
+export type Diagnosis =
+  | { id: number; kind: 'box'; cameraId: number; collectTime: number; faults: Record<FaultFlag, 0 | 1> }
+  | { id: number; kind: 'offline'; cameraId: number; collectTime: number }
+
+export interface Face {
+  attachId: number
+  fileName: string
+  collectTime: number
+}
+
+/** A file served under /profile/upload/<name>; looked up by name only, never on disk. */
+export interface StoredFile {
+  contentType: string
+  body: Buffer
+}

@@ -1,0 +1,124 @@
+import type { DictEntry, InfoText } from '../model/types'
+
+type DictSeed = ReadonlyArray<readonly [label: string, value: string, cssClass?: string]>
+
+const DICTS: Record<string, DictSeed> = {
+  alarm_level: [
+    ['一级告警', '1', '#FF0038'],
+    ['二级告警', '2', '#F3A73F'],
+    ['三级告警', '3', '#EAE900'],
+  ],
+  alarm_type: [
+    ['人员入侵', '1'],
+    ['机械施工', '2'],
+    ['车辆闯入', '3'],
+    ['烟火检测', '4'],
+    ['管道占压', '5'],
+    ['违规钓鱼', '6'],
+  ],
+  alarm_confirm_text: [
+    ['确认为第三方施工', '1'],
+    ['确认为人员闯入', '2'],
+    ['已报备的施工作业', '3'],
+    ['巡线人员正常作业', '4'],
+    ['动物或天气误报', '5'],
+    ['其他', '6'],
+  ],
+  alarm_out_text: [
+    ['现场无异常', '1'],
+    ['已制止第三方施工', '2'],
+    ['已劝离闲杂人员', '3'],
+    ['已设置警戒并上报', '4'],
+    ['设备故障已报修', '5'],
+    ['其他', '6'],
+  ],
+}
+
+export function dictionaries(): Map<string, DictEntry[]> {
+  const result = new Map<string, DictEntry[]>()
+  let dictCode = 100
+  for (const [dictType, entries] of Object.entries(DICTS)) {
+    result.set(
+      dictType,
+      entries.map(([dictLabel, dictValue, cssClass], i) => ({
+        dictCode: dictCode++,
+        dictType,
+        dictLabel,
+        dictValue,
+        dictSort: i + 1,
+        cssClass: cssClass ?? '',
+        listClass: 'default',
+        isDefault: i === 0 ? 'Y' : 'N',
+      })),
+    )
+  }
+  return result
+}
+
+export const ALARM_TYPE_LABELS: ReadonlyMap<string, string> = new Map(DICTS.alarm_type.map(([label, value]) => [value, label]))
+
+export function configurations(): Map<string, string> {
+  return new Map([
+    ['vorn.camera.scanMinutes', '5'],
+    ['vorn.camera.scopeDistance', '500'],
+    [
+      'app_version',
+      JSON.stringify({
+        android: { version: '1.6.5', download: '/download/tarnwell-1.6.5.apk' },
+        ios: { version: '1.6.5', download: '/download/tarnwell-ios' },
+      }),
+    ],
+    ['camera_speed', '50'],
+    ['camera_speed_time', '1'],
+  ])
+}
+
+export function infoTexts(): InfoText[] {
+  return [
+    {
+      id: 1,
+      type: 1,
+      status: 1,
+      title: '注意事项',
+      content:
+        '<h3>巡线与出警注意事项</h3>' +
+        '<p>1. 接到告警后请在<strong>30分钟</strong>内确认，需现场处置的及时派警。</p>' +
+        '<p>2. 出警时佩戴安全帽、反光背心，携带可燃气体检测仪。</p>' +
+        '<p>3. 发现第三方施工须立即制止，并拍照留存、记录施工单位和联系人。</p>' +
+        '<p>4. 管道上方5米范围内禁止机械作业，禁止堆放重物和修建建筑物。</p>' +
+        '<p>5. 发生泄漏时远离现场上风向撤离，拨打<strong>025-8888 0119</strong>报告调度中心。</p>',
+    },
+    {
+      id: 2,
+      type: 2,
+      status: 1,
+      title: '管道信息',
+      content:
+        '<h3>南京地区管网概况</h3>' +
+        '<p>本系统监控的管网覆盖栖霞、江宁、玄武、雨花台四个区，共六条管线、十八个站段。</p>' +
+        '<ul><li>仪长输油管线：设计压力 6.3 MPa，管径 DN600</li>' +
+        '<li>鲁宁输油管线：设计压力 6.4 MPa，管径 DN720</li>' +
+        '<li>西气东输南京支线：设计压力 10 MPa，管径 DN800</li>' +
+        '<li>川气东送南京支线：设计压力 10 MPa，管径 DN700</li>' +
+        '<li>甬沪宁原油管线：设计压力 8 MPa，管径 DN762</li>' +
+        '<li>扬子石化外输管线：设计压力 4 MPa，管径 DN400</li></ul>' +
+        '<p>沿线设有视频监控点和AI测试箱，实时监测人员入侵、机械施工等风险。</p>',
+    },
+    {
+      id: 3,
+      type: 1,
+      status: 0,
+      title: '注意事项（草稿）',
+      content: '<p>草稿，未发布。</p>',
+    },
+  ]
+}
+
+export const STANDARD_FILES: ReadonlyArray<{ title: string; type: string; typeName: string; code: string; english: string }> = [
+  { title: '输油管道巡线作业规范', type: '1', typeName: '企业标准', code: 'Q/TW 1001-2023', english: 'Oil pipeline patrol operations' },
+  { title: '天然气管道第三方施工管理规定', type: '1', typeName: '企业标准', code: 'Q/TW 1002-2023', english: 'Third-party construction near gas pipelines' },
+  { title: '油气输送管道完整性管理规范', type: '2', typeName: '国家标准', code: 'GB 32167-2015', english: 'Oil and gas pipeline integrity management' },
+  { title: '管道视频监控系统技术要求', type: '3', typeName: '行业标准', code: 'SY/T 7386-2023', english: 'Video surveillance systems for pipelines' },
+  { title: '管道突发事件应急处置预案', type: '1', typeName: '企业标准', code: 'Q/TW 2001-2024', english: 'Pipeline emergency response plan' },
+  { title: '油气管道线路标识设置技术规范', type: '3', typeName: '行业标准', code: 'SY/T 6064-2017', english: 'Pipeline route markers' },
+]

@@ -1,0 +1,97 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../common/context'
+import { encryptPkcs1v15, parsePublicKey, PasswordTooLong } from '../../common/crypto/rsa'
+import { sameCode } from '../../common/records'
+import { ROUTES } from '../../common/tools'
+
+export const LOGIN_TEXTS = {
+  emptyFields: '请输入账号密码',
+  loading: '加载中',
+  network: '网络错误请重试',
+  passwordTooLong: '密码过长，无法加密登录，请联系管理员修改密码',
+  cannotEncrypt: '本机无法加密密码，请更换设备登录',
+} as const
+
+export interface LoginScreenDeps extends Pick<AppContext, 'platform' | 'api' | 'store' | 'tools'> {
+  /** The login public key: base64 DER SubjectPublicKeyInfo. */
+  publicKey: string
+}
+
+/** The login screen: fields, auto-login and the login with its face check. */
+export function createLoginScreen({ platform, api, store, tools, publicKey }: LoginScreenDeps) {
+  const { ui, system, nav } = platform
+  const state = reactive({ username: '', password: '' })
+  const iscanlogin = computed(() => state.username !== '' && state.password !== '')
+
+  function encryptPassword(password: string): string | undefined {
+    try {
+      return encryptPkcs1v15(password, parsePublicKey(publicKey), (n) => system.randomBytes(n))
+    } catch (error) {
+      void ui.toast({ title: error instanceof PasswordTooLong ? LOGIN_TEXTS.passwordTooLong : LOGIN_TEXTS.cannotEncrypt, icon: 'none' })
+      return undefined
+    }
+  }
+
+  async function faceCheck() {
+    try {
+      const reply = await api.isFaceCollected()
+      if (reply.faceCollect === 'Y') {
+        tools.setFaceKey('Y')
+        await tools.checkIsLogin()
+      } else {
+        await nav.open(ROUTES.identify)
+      }
+    } catch {
+      void ui.toast({ title: LOGIN_TEXTS.network, icon: 'error' })
+    }
+  }
+
+  async function login() {
+    const { username, password } = state
+    if (!username || !password) {
+      void ui.toast({ title: LOGIN_TEXTS.emptyFields, icon: 'none', duration: 5000 })
+      return
+    }
+    // A password that cannot be encrypted is refused here, before the session is touched.
+    const encrypted = encryptPassword(password)
+    if (encrypted === undefined) return
+    ui.showLoading(LOGIN_TEXTS.loading, true)
+    tools.setToken('')
+    let reply
+    try {
+      reply = await api.login({ username, password: encrypted, uuid: system.deviceId(), code: '' })
+    } catch {
+      ui.hideLoading()
+      void ui.toast({ title: LOGIN_TEXTS.network, icon: 'error' })
+      return
+    }
+    ui.hideLoading()
+    if (!sameCode(reply.code, 200)) return
+    tools.setToken(typeof reply.token === 'string' ? reply.token : '')
+    tools.setUserInfo(reply.userInfo ?? {})
+    tools.setLoginInfo({ username, password })
+    await faceCheck()
+  }
+
+  return {
+    state,
+    iscanlogin,
+    async onLoad(query: { autoLogin?: string }) {
+      await store.loginInfoReady
+      state.username = store.loginInfo.username ?? ''
+      state.password = store.loginInfo.password ?? ''
+      if (query.autoLogin === '1') await login()
+    },
+    onInputUsername(value: string) {
+      state.username = value
+    },
+    onInputPassword(value: string) {
+      state.password = value
+    },
+    /** The keyboard's confirm key only puts the keyboard away. */
+    onConfirmKey() {
+      ui.hideKeyboard()
+    },
+    login,
+  }
+}
