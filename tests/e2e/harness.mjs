@@ -1,0 +1,130 @@
+// End-to-end harness: the built web app against a fresh demo server, in Debian's
+// Chromium with a phone-sized, Chinese-locale context that may reach only loopback.
+import { spawn, execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import jpeg from 'jpeg-js'
+import { chromium } from 'playwright-core'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+export const webRoot = join(root, 'dist', 'build', 'h5')
+export const DEMO = { username: 'demo', admin: 'admin', password: 'Demo@1234' }
+
+export function chromiumPath() {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean)
+  for (const path of candidates) if (existsSync(path)) return path
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('Chromium is missing: install it with "apt-get install -y chromium fonts-noto-cjk" (bash .ci/run does this), or set CHROMIUM_PATH')
+  }
+}
+
+export async function launchBrowser() {
+  if (!existsSync(join(webRoot, 'index.html'))) throw new Error('the web app is not built: run "npm run build:h5" first')
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+  return chromium.launch({ executablePath: chromiumPath(), args: isRoot ? ['--no-sandbox'] : [] })
+}
+
+/** Starts a demo server on a free port; resolves once it listens. */
+export function startServer(extraArgs = []) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--dev', '--web-root', webRoot, ...extraArgs], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${log}`)), 30000)
+    const onData = (chunk) => {
+      log += chunk
+      const match = /listening on (http:\/\/\S+)/.exec(log)
+      if (match) {
+        clearTimeout(timer)
+        resolve({
+          url: match[1],
+          log: () => log,
+          async stop() {
+            if (child.exitCode !== null) return
+            child.kill('SIGTERM')
+            await new Promise((done) => child.once('exit', done))
+          },
+        })
+      }
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', (chunk) => (log += chunk))
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`demo server exited with ${code}:\n${log}`))
+    })
+  })
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/** A phone: 375 × 812, zh-CN, Shanghai time, a fixed position; outside hosts are blocked and recorded. */
+export async function newPhone(browser, { userAgent } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: { latitude: 32.0786, longitude: 118.9062 },
+    permissions: ['geolocation'],
+    ...(userAgent ? { userAgent } : {}),
+  })
+  const outside = []
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url())
+    if (url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK.has(url.hostname)) return route.continue()
+    outside.push(url.href)
+    return route.abort('blockedbyclient')
+  })
+  const page = await context.newPage()
+  const consoleLines = []
+  page.on('console', (message) => consoleLines.push(message.text()))
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`))
+  return { context, page, outside, consoleLines }
+}
+
+/** Opens the app afresh (a hash-only navigation would not reload it). */
+export async function openApp(page, baseUrl, hash = '') {
+  await page.goto('about:blank')
+  await page.goto(`${baseUrl}/${hash}`)
+}
+
+export const toast = (page) => page.locator('uni-toast .uni-simple-toast__text, uni-toast .uni-toast__content').first()
+
+/** The route shown on top, from the hash router. */
+export async function waitForRoute(page, route) {
+  await page.waitForFunction((r) => window.location.hash.replace(/^#\//, '').split('?')[0] === r, route, { timeout: 15000 })
+}
+
+export async function currentHash(page) {
+  return page.evaluate(() => window.location.hash)
+}
+
+/** Pages on the app's stack, bottom first (the toolkit keeps them in the DOM). */
+export async function stackRoutes(page) {
+  return page.evaluate(() => [...document.querySelectorAll('uni-page')].map((p) => p.getAttribute('data-page')))
+}
+
+/** A small real JPEG file, for the picture chooser. */
+export function jpegFixture(name = 'face.jpg', size = 64) {
+  const data = Buffer.alloc(size * size * 4)
+  for (let i = 0; i < size * size; i++) data.set([200, 160 + (i % 50), 130, 255], i * 4)
+  const dir = mkdtempSync(join(tmpdir(), 'tarnwell-e2e-'))
+  const path = join(dir, name)
+  writeFileSync(path, jpeg.encode({ data, width: size, height: size }, 85).data)
+  return path
+}
+
+export async function screenshot(page, name) {
+  const dir = join(root, 'test-results')
+  if (!existsSync(dir)) execFileSync('mkdir', ['-p', dir])
+  await page.screenshot({ path: join(dir, `${name}.png`) })
+}
