@@ -1,8 +1,28 @@
+import { cpSync, existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 
+// The toolkit copies static/app-plus into the App build only; the web build
+// addresses the same pictures under the same paths, so copy them there too.
+function webPictures(): Plugin {
+  const source = resolve(__dirname, 'src/static/app-plus')
+  let outDir = ''
+  return {
+    name: 'tarnwell-web-pictures',
+    apply: () => process.env.UNI_PLATFORM === 'h5',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    writeBundle() {
+      if (existsSync(source)) cpSync(source, resolve(outDir, 'static/app-plus'), { recursive: true })
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [uni()],
+  plugins: [uni(), webPictures()],
   css: {
     preprocessorOptions: {
       scss: { silenceDeprecations: ['legacy-js-api', 'import', 'color-functions', 'global-builtin'] },
