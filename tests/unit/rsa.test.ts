@@ -1,6 +1,6 @@
 import forge from 'node-forge'
 import { describe, expect, it } from 'vitest'
-import { PasswordTooLong, blockLimit, encryptPkcs1v15, parsePublicKey } from '../../src/common/crypto/rsa'
+import { PasswordTooLong, blockLimit, encryptPkcs1v15, parsePublicKey, utf8Bytes } from '../../src/common/crypto/rsa'
 import { settings } from '../../src/config'
 import privatePem from '../../server/keys/demo-login-private.pem?raw'
 
@@ -63,5 +63,11 @@ describe('login password encryption', () => {
 
   it.each(['', 'not base64!', 'MFwwDQYJ'])('refuses a broken key %j', (text) => {
     expect(() => parsePublicKey(text)).toThrow()
+  })
+})
+
+describe('UTF-8 bytes', () => {
+  it.each(['', 'abc', 'é', '中文', '😀👍🏽', 'a\u0800\uffff\u{10ffff}', 'lone \ud800 surrogate'])('%j matches TextEncoder', (text) => {
+    expect(utf8Bytes(text)).toEqual(new TextEncoder().encode(text))
   })
 })

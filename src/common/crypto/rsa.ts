@@ -109,8 +109,18 @@ function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   return result
 }
 
+/** UTF-8 bytes of a text, as TextEncoder gives them (which not every App engine has). */
 export function utf8Bytes(text: string): Uint8Array {
-  return new TextEncoder().encode(text)
+  const out: number[] = []
+  for (const ch of text) {
+    let cp = ch.codePointAt(0) ?? 0xfffd
+    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd // a lone surrogate
+    if (cp < 0x80) out.push(cp)
+    else if (cp < 0x800) out.push(0xc0 | (cp >> 6), 0x80 | (cp & 63))
+    else if (cp < 0x10000) out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63))
+    else out.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 63), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63))
+  }
+  return Uint8Array.from(out)
 }
 
 /** Largest message in bytes that one block of this key holds (11 bytes go to the padding). */

@@ -15,6 +15,34 @@ function systemInfo(): UniApp.GetSystemInfoResult | undefined {
   }
 }
 
+// App engines have no Web Crypto; the OS's secure generators are reached through the native bridge.
+function nativeRandomBytes(length: number): Uint8Array | undefined {
+  // #ifdef APP-PLUS
+  try {
+    if (plus.os.name === 'Android') {
+      const SecureRandom = plus.android.importClass('java.security.SecureRandom') as unknown as new () => { nextInt(bound: number): number }
+      const generator = new SecureRandom()
+      return Uint8Array.from({ length }, () => generator.nextInt(256))
+    }
+    // NSUUID draws from the system's secure generator; only its random hex digits are used.
+    const bytes: number[] = []
+    while (bytes.length < length) {
+      const uuid = plus.ios.newObject('NSUUID')
+      const text = String(plus.ios.invoke(uuid, 'UUIDString'))
+      plus.ios.deleteObject(uuid)
+      const hex = text.replace(/-/g, '')
+      if (!/^[0-9A-Fa-f]{32}$/.test(hex)) return undefined
+      const random = hex.slice(0, 12) + hex.slice(13, 16) + hex.slice(17)
+      for (let i = 0; i + 1 < random.length; i += 2) bytes.push(parseInt(random.slice(i, i + 2), 16))
+    }
+    return Uint8Array.from(bytes.slice(0, length))
+  } catch {
+    return undefined
+  }
+  // #endif
+  return undefined
+}
+
 export const toolkitSystem: SystemInfo = {
   platformName() {
     // #ifdef H5
@@ -57,7 +85,9 @@ export const toolkitSystem: SystemInfo = {
   },
   randomBytes(length) {
     const source = (globalThis as { crypto?: Crypto }).crypto
-    if (!source?.getRandomValues) throw new Error('no cryptographic random source on this device')
-    return source.getRandomValues(new Uint8Array(length))
+    if (source?.getRandomValues) return source.getRandomValues(new Uint8Array(length))
+    const native = nativeRandomBytes(length)
+    if (native) return native
+    throw new Error('no cryptographic random source on this device')
   },
 }
