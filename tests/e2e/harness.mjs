@@ -97,20 +97,28 @@ export async function openApp(page, baseUrl, hash = '') {
   await page.goto(`${baseUrl}/${hash}`)
 }
 
-export const toast = (page) => page.locator('uni-toast .uni-simple-toast__text, uni-toast .uni-toast__content').first()
+/** A toast or loading text as shown. */
+export const toast = (page, text) => page.locator('uni-toast .uni-simple-toast__text, uni-toast .uni-toast__content').filter({ hasText: text })
 
-/** The route shown on top, from the hash router. */
+/** Waits until this route is the top of the page stack and shown in the address. */
 export async function waitForRoute(page, route) {
-  await page.waitForFunction((r) => window.location.hash.replace(/^#\//, '').split('?')[0] === r, route, { timeout: 15000 })
+  await page.waitForFunction(
+    (r) => {
+      const stack = window.__pageStack?.() ?? []
+      return stack[stack.length - 1] === r && window.location.hash.replace(/^#\//, '').split('?')[0] === r
+    },
+    route,
+    { timeout: 15000 },
+  )
 }
 
 export async function currentHash(page) {
   return page.evaluate(() => window.location.hash)
 }
 
-/** Pages on the app's stack, bottom first (the toolkit keeps them in the DOM). */
+/** Routes on the app's page stack, bottom first. */
 export async function stackRoutes(page) {
-  return page.evaluate(() => [...document.querySelectorAll('uni-page')].map((p) => p.getAttribute('data-page')))
+  return page.evaluate(() => window.__pageStack())
 }
 
 /** A small real JPEG file, for the picture chooser. */
@@ -127,4 +135,13 @@ export async function screenshot(page, name) {
   const dir = join(root, 'test-results')
   if (!existsSync(dir)) execFileSync('mkdir', ['-p', dir])
   await page.screenshot({ path: join(dir, `${name}.png`) })
+}
+
+/** Waits until the inputs matching the selector hold these values, in order. */
+export async function waitForValues(page, selector, values) {
+  await page.waitForFunction(
+    ([sel, expected]) => JSON.stringify([...document.querySelectorAll(sel)].map((i) => i.value)) === JSON.stringify(expected),
+    [selector, values],
+    { timeout: 15000 },
+  )
 }

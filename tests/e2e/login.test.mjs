@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { DEMO, jpegFixture, launchBrowser, newPhone, openApp, screenshot, stackRoutes, startServer, toast, waitForRoute } from './harness.mjs'
+import { DEMO, jpegFixture, launchBrowser, newPhone, openApp, screenshot, stackRoutes, startServer, toast, waitForRoute, waitForValues } from './harness.mjs'
 
 const fields = (page) => page.locator('.login__input input')
 const loginButton = (page) => page.locator('.login__button')
@@ -38,12 +38,12 @@ describe('first slice: login, face collection, home', () => {
     assert.match(await page.evaluate(() => location.hash), /autoLogin=1/)
     assert.deepEqual(await stackRoutes(page), ['pages/login/login'])
     // auto-login with nothing remembered only asks for the fields
-    await assert.doesNotReject(toast(page).getByText('请输入账号密码').waitFor())
+    await assert.doesNotReject(toast(page, '请输入账号密码').waitFor())
     assert.equal(await fields(page).nth(0).inputValue(), '')
     await screenshot(page, 'login')
 
     await logIn(page, DEMO.username, 'wrong-password')
-    await toast(page).getByText('用户不存在/密码错误').waitFor()
+    await toast(page, '用户不存在/密码错误').waitFor()
     assert.deepEqual(await stackRoutes(page), ['pages/login/login'])
 
     await logIn(page, DEMO.username, DEMO.password)
@@ -91,11 +91,10 @@ describe('first slice: login, face collection, home', () => {
       const expired = await fetch(`${fresh.url}/dev/expire-tokens`, { method: 'POST' })
       assert.equal(expired.status, 200)
       await collectFace(page, picture)
-      await toast(page).getByText('登录已失效，请重新登录').waitFor()
+      await toast(page, '登录已失效，请重新登录').waitFor()
       await waitForRoute(page, 'pages/login/login')
       assert.deepEqual(await stackRoutes(page), ['pages/login/login'])
-      assert.equal(await fields(page).nth(0).inputValue(), DEMO.username)
-      assert.equal(await fields(page).nth(1).inputValue(), DEMO.password)
+      await waitForValues(page, '.login__input input', [DEMO.username, DEMO.password])
       assert.doesNotMatch(await page.evaluate(() => location.hash), /autoLogin=1/)
       assert.equal(logins.length, 1)
       assert.deepEqual(outside, [])

@@ -78,3 +78,12 @@ describe('face collection', () => {
     expect(maskPhone(phone)).toBe(masked)
   })
 })
+
+describe('face collection after the session expired', () => {
+  it('leaves the expiry toast alone and ends on the login screen', async () => {
+    const { screen, platform } = identifySetup({ code: 401, msg: '登录状态已过期' })
+    await screen.collect()
+    expect(platform.ui.toasts()).toEqual(['登录已失效，请重新登录'])
+    expect(platform.nav.urls()).toEqual(['/pages/login/login?autoLogin='])
+  })
+})

@@ -88,6 +88,13 @@ describe('login outcomes', () => {
     expect(setup.store.faceId).toBe('')
   })
 
+  it('a 401 on the face check leaves the user on the relaunched login screen', async () => {
+    const setup = loginSetup({}, { code: 401 })
+    await typedLogin(setup, 'li', 'Pass@1')
+    expect(setup.platform.nav.urls()).toEqual(['/pages/login/login?autoLogin='])
+    expect(setup.platform.ui.toasts()).toEqual(['登录已失效，请重新登录'])
+  })
+
   it('no reply to the login: network toast with the error icon, loading hidden', async () => {
     const setup = loginSetup()
     setup.platform.http.handler = () => 'no-reply'

@@ -40,6 +40,11 @@ export function isSuccess(reply: { code?: unknown } | undefined): boolean {
   return sameCode(reply?.code, 200) || sameCode(reply?.code, 0)
 }
 
+/** A 401 reply: the layer has already ended the session, so a screen does nothing more with it. */
+export function isExpiredLogin(reply: { code?: unknown } | undefined): boolean {
+  return sameCode(reply?.code, 401)
+}
+
 function queryValue(value: unknown): string {
   if (value === null || value === undefined) return ''
   if (Array.isArray(value)) return value.map(queryValue).join(',')

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../common/context'
 import { encryptPkcs1v15, parsePublicKey, PasswordTooLong } from '../../common/crypto/rsa'
 import { sameCode } from '../../common/records'
+import { isExpiredLogin } from '../../common/tools/request'
 import { ROUTES } from '../../common/tools'
 
 export const LOGIN_TEXTS = {
@@ -38,7 +39,7 @@ export function createLoginScreen({ platform, api, store, tools, publicKey }: Lo
       if (reply.faceCollect === 'Y') {
         tools.setFaceKey('Y')
         await tools.checkIsLogin()
-      } else {
+      } else if (!isExpiredLogin(reply)) {
         await nav.open(ROUTES.identify)
       }
     } catch {

@@ -6,8 +6,10 @@ import { toolkitPictures } from './pictures'
 import { createSecureStorage } from './secure-storage'
 import { toolkitStorage } from './storage'
 import { toolkitSystem } from './system'
+import { installPageStackProbe } from './page-stack-probe'
 
 export function createToolkitPlatform(): Platform {
+  installPageStackProbe()
   return {
     nav: toolkitNavigation,
     ui: toolkitFeedback,

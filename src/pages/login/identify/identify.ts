@@ -1,5 +1,6 @@
 import type { AppContext } from '../../../common/context'
 import { sameCode } from '../../../common/records'
+import { isExpiredLogin } from '../../../common/tools/request'
 
 export const IDENTIFY_TEXTS = {
   uploading: '上传中',
@@ -54,7 +55,8 @@ export function createIdentifyScreen({ platform, api, store, tools }: Pick<AppCo
     if (sameCode(reply.code, 200)) {
       tools.setFaceKey('Y')
       await tools.checkIsLogin()
-    } else {
+    } else if (!isExpiredLogin(reply)) {
+      // After a 401 the login screen is up with the expiry toast; the picture hint would hide it.
       void ui.toast({ title: IDENTIFY_TEXTS.refused, icon: 'none' })
     }
   }

@@ -1,0 +1,120 @@
+import { existsSync, statSync } from 'node:fs'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { PasswordDecryptor, TokenStore } from './auth'
+import type { AppContext } from './context'
+import {
+  fail,
+  MSG_BAD_REQUEST,
+  MSG_NOT_FOUND,
+  MSG_SERVER_ERROR,
+  MSG_SESSION_EXPIRED,
+  MSG_TOO_LARGE,
+  RequestFormatError,
+} from './envelope'
+import { configRoutes } from './routes/config'
+import { devRoutes } from './routes/dev'
+import { faceRoutes } from './routes/face'
+import { fileRoutes } from './routes/files'
+import { sessionRoutes } from './routes/session'
+import { seedModel } from './seed'
+import { systemClock, type Clock } from './time'
+
+export interface ServerOptions {
+  /** PEM text of the login private key. */
+  loginKeyPem: string
+  seed?: number
+  cameras?: number
+  /** Token lifetime in minutes. */
+  tokenTtlMinutes?: number
+  /** Password of the demo logins and the seeded staff. */
+  demoPassword?: string
+  /** Directory of the built web app served at /; absent or missing: / explains how to build it. */
+  webRoot?: string
+  /** Enables the /dev/ calls. */
+  dev?: boolean
+  clock?: Clock
+  /** The moment the seeded data is as of; defaults to the clock's time at start. */
+  seedTime?: number
+  logger?: FastifyServerOptions['logger']
+}
+
+export const DEFAULTS = {
+  seed: 1,
+  cameras: 60,
+  tokenTtlMinutes: 720,
+  demoPassword: 'Demo@1234',
+} as const
+
+const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const clock = options.clock ?? systemClock
+  const model = seedModel({
+    seed: options.seed ?? DEFAULTS.seed,
+    cameras: options.cameras ?? DEFAULTS.cameras,
+    now: options.seedTime ?? clock.now(),
+    password: options.demoPassword ?? DEFAULTS.demoPassword,
+  })
+  const ctx: AppContext = {
+    model,
+    clock,
+    tokens: new TokenStore(clock, (options.tokenTtlMinutes ?? DEFAULTS.tokenTtlMinutes) * 60_000),
+    passwords: new PasswordDecryptor(options.loginKeyPem),
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Queries can carry passwords (the password change); nothing about requests is logged.
+    logController: new LogController({ disableRequestLogging: true }),
+  })
+
+  // Some operations POST with a JSON content type and no body at all; take that as no body.
+  const defaultJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined)
+    else defaultJson(request, typeof body === 'string' ? body : body.toString('utf8'), done)
+  })
+
+  app.decorateRequest('auth', null)
+  app.addHook('onRequest', async (request, reply) => {
+    // The route pattern counts too, in case a percent-encoded path still reached an /api route.
+    const api = isApi(request.url) || isApi(request.routeOptions.url ?? '')
+    if (!api || request.routeOptions.config.public) return
+    const header = request.headers.authorization
+    const session = ctx.tokens.find(typeof header === 'string' ? header : undefined)
+    if (!session) return reply.send(fail(MSG_SESSION_EXPIRED, 401))
+    request.auth = session
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof RequestFormatError || error.validation) return reply.code(200).send(fail(MSG_BAD_REQUEST))
+    const status = error.statusCode ?? 500
+    if (status === 413) return reply.code(200).send(fail(MSG_TOO_LARGE))
+    if (status >= 400 && status < 500) return reply.code(200).send(fail(MSG_BAD_REQUEST))
+    request.log.error({ err: { name: error.name, message: error.message, stack: error.stack } }, 'request failed')
+    return reply.code(200).send(fail(MSG_SERVER_ERROR))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request.url)) return reply.code(200).send(fail(MSG_NOT_FOUND, 404))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  sessionRoutes(app, ctx)
+  faceRoutes(app, ctx)
+  configRoutes(app, ctx)
+  fileRoutes(app, ctx)
+  if (options.dev) devRoutes(app, ctx)
+
+  const webRoot = options.webRoot
+  if (webRoot && existsSync(webRoot) && statSync(webRoot).isDirectory()) {
+    void app.register(fastifyStatic, { root: webRoot, prefix: '/' })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The web app is not built yet: run `npm run build:h5`, then restart the server.\n'),
+    )
+  }
+
+  return app
+}

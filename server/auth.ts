@@ -1,0 +1,82 @@
+import { randomBytes } from 'node:crypto'
+import forge from 'node-forge'
+import type { Clock } from './time'
+
+/** Decrypts the login password: base64 of RSAES-PKCS1-v1_5 over the password's UTF-8 bytes. */
+export class PasswordDecryptor {
+  private readonly key: forge.pki.rsa.PrivateKey
+
+  constructor(privateKeyPem: string) {
+    this.key = forge.pki.privateKeyFromPem(privateKeyPem)
+  }
+
+  /** The plain password, or undefined for anything that is not a ciphertext of this key. */
+  decrypt(encrypted: string): string | undefined {
+    const text = encrypted.trim()
+    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text) || text.length % 4 !== 0) return undefined
+    const bytes = forge.util.decode64(text)
+    if (bytes.length !== Math.ceil(this.key.n.bitLength() / 8)) return undefined
+    try {
+      const plain = this.key.decrypt(bytes, 'RSAES-PKCS1-V1_5')
+      return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(plain, 'binary'))
+    } catch {
+      return undefined
+    }
+  }
+}
+
+export interface Session {
+  token: string
+  userId: number
+  expiresAt: number
+}
+
+/** Live login sessions by token. A token is 32 random bytes and lives for a fixed time. */
+export class TokenStore {
+  private readonly sessions = new Map<string, Session>()
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly ttlMs: number,
+  ) {}
+
+  issue(userId: number): Session {
+    // Expired sessions are otherwise dropped only when their token comes back; sweep now and then.
+    if (this.sessions.size > 0 && this.sessions.size % 256 === 0) this.sweep()
+    const session = { token: randomBytes(32).toString('base64url'), userId, expiresAt: this.clock.now() + this.ttlMs }
+    this.sessions.set(session.token, session)
+    return session
+  }
+
+  /** The live session of a token exactly as sent; expired ones are dropped on the way. */
+  find(token: string | undefined): Session | undefined {
+    if (!token) return undefined
+    const session = this.sessions.get(token)
+    if (!session) return undefined
+    if (this.clock.now() >= session.expiresAt) {
+      this.sessions.delete(token)
+      return undefined
+    }
+    return session
+  }
+
+  private sweep(): void {
+    const now = this.clock.now()
+    for (const [token, session] of this.sessions) if (now >= session.expiresAt) this.sessions.delete(token)
+  }
+
+  revoke(token: string): void {
+    this.sessions.delete(token)
+  }
+
+  /** Ends every session of one user (after a password change). */
+  revokeUser(userId: number): void {
+    for (const [token, session] of this.sessions) if (session.userId === userId) this.sessions.delete(token)
+  }
+
+  expireAll(): number {
+    const count = this.sessions.size
+    this.sessions.clear()
+    return count
+  }
+}

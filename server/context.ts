@@ -1,0 +1,22 @@
+import type { PasswordDecryptor, Session, TokenStore } from './auth'
+import type { Model } from './model/store'
+import type { Clock } from './time'
+
+/** What every group of routes works with. */
+export interface AppContext {
+  model: Model
+  tokens: TokenStore
+  passwords: PasswordDecryptor
+  clock: Clock
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller's session; set for every /api call that passed the token check. */
+    auth: Session | null
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token. */
+    public?: boolean
+  }
+}

@@ -1,0 +1,21 @@
+import type { FastifyRequest } from 'fastify'
+import type { Session } from '../auth'
+import type { AppContext } from '../context'
+import type { User } from '../model/types'
+
+/** The session of an authenticated call; the token check has run before any /api handler. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.auth) throw new Error('handler reached without a session')
+  return request.auth
+}
+
+export function userOf(ctx: AppContext, request: FastifyRequest): User {
+  const user = ctx.model.users.get(sessionOf(request).userId)
+  if (!user) throw new Error('session of an unknown user')
+  return user
+}
+
+/** scheme://host[:port] of the request, for the few records that carry absolute addresses. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}

@@ -1,0 +1,367 @@
+import { alarmSnapshot, cameraView, facePortrait, sitePhoto } from '../media/pictures'
+import { buildPdf } from '../media/pdf'
+import { Model } from '../model/store'
+import type { AlarmLevel, Camera, Diagnosis, FaultFlag, MenuItem, User } from '../model/types'
+import { FAULT_FLAGS } from '../model/types'
+import { createRandom, deriveSeed, type Random } from '../random'
+import { DAY_MS, formatDay, startOfDay } from '../time'
+import { mileage, near, placeAlong, routeFrom } from './geography'
+import { DEPARTMENTS, GIVEN, NETWORK, PIPELINE_COLOURS, POSTS, SURNAMES } from './names'
+import { ALARM_TYPE_LABELS, STANDARD_FILES, configurations, dictionaries, infoTexts } from './reference'
+
+export interface SeedOptions {
+  seed: number
+  cameras: number
+  /** The moment the data is as of: the month of alarms ends here. */
+  now: number
+  /** Password of the demo logins and of every seeded staff member. */
+  password: string
+}
+
+/** The two published demo logins. */
+export const DEMO_USERS = { admin: 1, demo: 2 } as const
+
+const STAFF = 28
+const ALARM_DAYS = 30
+const MIN = 60_000
+
+/**
+ * Builds the whole demo world from the seed. Work is linear in the number of cameras; the
+ * alarm volume grows with the cameras up to a daily ceiling, so large camera counts stay quick.
+ */
+export function seedModel(options: SeedOptions): Model {
+  const model = new Model()
+  // One stream per part, so a change in one part leaves the others' data alone.
+  const rnd = (part: string) => createRandom(deriveSeed(options.seed, part))
+
+  for (const [type, entries] of dictionaries()) model.dicts.set(type, entries)
+  for (const [key, value] of configurations()) model.configs.set(key, value)
+  model.infoTexts.push(...infoTexts())
+
+  seedPeople(model, rnd('people'), options.password)
+  seedNetwork(model, rnd('network'), options.cameras)
+  seedFaces(model, rnd('faces'), options.now)
+  seedAlarms(model, rnd('alarms'), options.now)
+  seedDiagnoses(model, rnd('diagnoses'), options.now)
+  seedStandardFiles(model, options.now)
+  return model
+}
+
+function seedPeople(model: Model, r: Random, password: string): void {
+  model.addDept({ deptId: 100, parentId: null, deptName: '南京管网有限公司' })
+  DEPARTMENTS.forEach((deptName, i) => model.addDept({ deptId: 101 + i, parentId: 100, deptName }))
+  const deptId = (name: (typeof DEPARTMENTS)[number]) => 101 + DEPARTMENTS.indexOf(name)
+
+  const phone = () => `1${r.pick(['3', '5', '7', '8', '9'])}${String(r.int(0, 999_999_999)).padStart(9, '0')}`
+  model.addUser({
+    userId: DEMO_USERS.admin,
+    userName: 'admin',
+    nickName: '系统管理员',
+    phoneNumber: phone(),
+    email: 'admin@tarnwell.local',
+    sex: '1',
+    deptId: deptId('调度指挥中心'),
+    postName: '值班长',
+    password,
+    appRole: 'admin',
+  })
+  model.addUser({
+    userId: DEMO_USERS.demo,
+    userName: 'demo',
+    nickName: '演示用户',
+    phoneNumber: '18812348888',
+    email: 'demo@tarnwell.local',
+    sex: '0',
+    deptId: deptId('调度指挥中心'),
+    postName: '调度员',
+    password,
+    appRole: '1',
+  })
+
+  for (let i = 0; i < STAFF; i++) {
+    const [surname, surnamePinyin] = r.pick(SURNAMES)
+    const given = r.sample(GIVEN, r.chance(0.6) ? 2 : 1)
+    let userName = surnamePinyin + given.map(([, p]) => p).join('')
+    for (let n = 2; model.usersByName.has(userName); n++) userName = `${userName.replace(/\d+$/, '')}${n}`
+    const dept = DEPARTMENTS[i % DEPARTMENTS.length]
+    model.addUser({
+      userId: 3 + i,
+      userName,
+      nickName: surname + given.map(([c]) => c).join(''),
+      phoneNumber: phone(),
+      email: `${userName}@tarnwell.local`,
+      sex: r.chance(0.7) ? '1' : '0',
+      deptId: deptId(dept),
+      postName: r.pick(POSTS[dept]),
+      password,
+      appRole: dept === '调度指挥中心' || dept === '设备维护部' ? '1' : null,
+    })
+  }
+}
+
+function seedNetwork(model: Model, r: Random, cameraCount: number): void {
+  let menuId = 1
+  const menu = (label: string, level: MenuItem['level'], parentId: number | null): MenuItem => {
+    const item: MenuItem = { id: menuId++, parentId, label, level, childIds: [] }
+    model.addMenu(item)
+    return item
+  }
+  const root = menu('全部监控', 0, null)
+  model.rootMenuId = root.id
+
+  const cameraPics = Array.from({ length: 8 }, (_, i) =>
+    model.storeFile('camera', 'png', { contentType: 'image/png', body: cameraView(r, i) }),
+  )
+  const alarmTypes = [...ALARM_TYPE_LABELS.keys()]
+
+  const pipelineSeeds = NETWORK.flatMap((company) => {
+    const companyNode = menu(company.company, 1, root.id)
+    return company.pipelines.map((pipeline) => ({ pipeline, node: menu(pipeline.name, 2, companyNode.id) }))
+  })
+
+  let cameraId = 1
+  pipelineSeeds.forEach(({ pipeline, node }, p) => {
+    const segments = pipeline.segments.map(([place, district]) => ({ place, district, node: menu(`${place}站段`, 3, node.id) }))
+    const route = routeFrom(r, p * (360 / pipelineSeeds.length) + r.float(-15, 15))
+    model.addPipeline({
+      pipelineId: p + 1,
+      name: pipeline.name,
+      color: PIPELINE_COLOURS[p % PIPELINE_COLOURS.length],
+      menuId: node.id,
+      points: route,
+    })
+
+    const count = Math.floor(cameraCount / pipelineSeeds.length) + (p < cameraCount % pipelineSeeds.length ? 1 : 0)
+    for (const place of placeAlong(r, route, count, segments.length)) {
+      const segment = segments[place.section]
+      const mark = mileage(place.km)
+      const id = cameraId++
+      const camera: Camera = {
+        cameraId: id,
+        cameraName: `${segment.place}${mark}`,
+        cameraNameBlock: `${pipeline.short}${segment.place}站段`,
+        address: `江苏省南京市${segment.district}${segment.place}${pipeline.name}${mark}`,
+        latitude: place.point.latitude,
+        longitude: place.point.longitude,
+        status: r.chance(0.88) ? '1' : '0',
+        menuId: segment.node.id,
+        pipelineId: p + 1,
+        indexCode: `3201150058131${String(id).padStart(7, '0')}`,
+        picFile: cameraPics[id % cameraPics.length],
+        push: {
+          isAlarm: r.chance(0.9) ? '1' : '0',
+          isCapture: r.chance(0.6) ? '1' : '0',
+          alarmTimeInterval: r.pick([5, 10, 15, 30]),
+          alarmTimeStop: r.pick([1, 3, 5]),
+          alarmTimeNext: r.pick([10, 30, 60]),
+          algorithm: r.sample(alarmTypes, r.int(1, 4)).sort(),
+          alarmLevels: r.chance(0.5) ? [1, 2] : [1],
+        },
+        box: r.chance(0.65) ? aiBox(r, id) : null,
+      }
+      model.addCamera(camera)
+    }
+  })
+}
+
+const hex2 = (n: number) => n.toString(16).toUpperCase().padStart(2, '0')
+
+function aiBox(r: Random, cameraId: number): NonNullable<Camera['box']> {
+  const tenth = (min: number, max: number) => Math.round(r.float(min, max) * 10) / 10
+  return {
+    mac: `AC:1F:6B:${hex2((cameraId >> 16) & 255)}:${hex2((cameraId >> 8) & 255)}:${hex2(cameraId & 255)}`,
+    light: r.chance(0.3) ? '1' : '0',
+    voicePower: r.chance(0.8) ? '1' : '0',
+    cameraPower: r.chance(0.95) ? '1' : '0',
+    temprlimit: 60,
+    templlimit: -20,
+    humiditythreshold: 85,
+    temp: tenth(8, 34),
+    humidity: tenth(35, 88),
+    fanstatus: r.chance(0.4) ? '1' : '0',
+    lightningstrikes: r.int(0, 3),
+    totalvoltage: tenth(218, 232),
+    leakagecurrent: Math.round(r.float(0, 0.05) * 1000) / 1000,
+    totalcurrent: tenth(0.6, 2.4),
+    power: {
+      dischargecurrent: String(r.int(35, 100)),
+      faultstatus: r.chance(0.95) ? '正常' : '故障',
+      voltage: tenth(12, 13.4).toFixed(1),
+      chargecurrent: tenth(0, 1.5).toFixed(1),
+    },
+  }
+}
+
+function seedFaces(model: Model, r: Random, now: number): void {
+  const fileName = model.storeFile('face', 'png', { contentType: 'image/png', body: facePortrait(r) })
+  model.faces.set(DEMO_USERS.admin, { attachId: model.nextId('attach'), fileName, collectTime: now - 40 * DAY_MS })
+}
+
+const LEVELS: readonly AlarmLevel[] = [1, 2, 2, 3, 3, 3, 3]
+
+function seedAlarms(model: Model, r: Random, now: number): void {
+  const cameras = [...model.cameras.values()]
+  if (cameras.length === 0) return
+  const users = [...model.users.values()]
+  const admin = model.users.get(DEMO_USERS.admin) as User
+  const demo = model.users.get(DEMO_USERS.demo) as User
+  const inDept = (...names: string[]) =>
+    users.filter((u) => names.includes(model.depts.get(u.deptId)?.deptName ?? '') && u !== admin && u !== demo)
+  // The demo login takes part on both sides, so its own dispatch and turn-out lists are filled.
+  const dispatchers = [admin, demo, demo, ...inDept('调度指挥中心', '安全环保部')]
+  const field = [demo, ...inDept('巡线一班', '巡线二班', '巡线三班', '设备维护部')]
+  const confirmTexts = (model.dicts.get('alarm_confirm_text') ?? []).map((d) => d.dictValue)
+  const outTexts = (model.dicts.get('alarm_out_text') ?? []).map((d) => d.dictValue)
+  const typeIndex = new Map([...ALARM_TYPE_LABELS.keys()].map((value, i) => [value, i]))
+
+  const pictures = new Map<string, string>()
+  const pictureFor = (type: string, level: AlarmLevel) => {
+    const key = `${type}/${level}`
+    let name = pictures.get(key)
+    if (!name) {
+      const body = alarmSnapshot(r, typeIndex.get(type) ?? 0, level)
+      name = model.storeFile('alarm', 'png', { contentType: 'image/png', body })
+      pictures.set(key, name)
+    }
+    return name
+  }
+  const sitePhotos = Array.from({ length: 6 }, (_, i) =>
+    model.storeFile('out', 'png', { contentType: 'image/png', body: sitePhoto(r, i) }),
+  )
+
+  const today = startOfDay(now)
+  const perDay = Math.min(400, Math.max(6, Math.round(cameras.length * 0.3)))
+  for (let day = ALARM_DAYS - 1; day >= 0; day--) {
+    const dayStart = today - day * DAY_MS
+    const span = day === 0 ? Math.max(1, now - dayStart) : DAY_MS
+    const count = Math.max(1, Math.round(perDay * r.float(0.7, 1.3) * (day === 0 ? span / DAY_MS : 1)))
+    const times = Array.from({ length: count }, () => dayStart + Math.floor(r.next() * span)).sort((a, b) => a - b)
+
+    for (const createTime of times) {
+      const camera = cameras[r.int(0, cameras.length - 1)]
+      const alarmType = r.pick(camera.push.algorithm.length > 0 ? camera.push.algorithm : [...typeIndex.keys()])
+      const alarmLevel = r.pick(LEVELS)
+      const age = now - createTime
+      const confirmed = r.chance(age > 2 * DAY_MS ? 0.85 : 0.35)
+      const confirmTime = confirmed ? Math.min(now, createTime + r.int(5, 120) * MIN) : null
+      const alarmId = model.nextId('alarm')
+
+      const pushTargets = r.sample(users, r.int(1, 4))
+      let lastPushTime = createTime
+      pushTargets.forEach((user, i) => {
+        const pushTime = Math.min(now, createTime + (i * 2 + r.int(0, 1)) * MIN)
+        lastPushTime = Math.max(lastPushTime, pushTime)
+        model.addPush({
+          pushId: model.nextId('push'),
+          alarmId,
+          userId: user.userId,
+          pushNum: r.int(1, 3),
+          pushTime,
+          pushSuccess: r.chance(0.95) ? 1 : 0,
+          pushLevel: Math.min(5, i + 1),
+        })
+      })
+
+      model.addAlarm({
+        alarmId,
+        cameraId: camera.cameraId,
+        alarmType,
+        alarmLevel,
+        alarmInfo: `${camera.cameraName}检测到${ALARM_TYPE_LABELS.get(alarmType) ?? '异常'}`,
+        createTime,
+        lastPushTime,
+        confirmStatus: confirmed ? '1' : '0',
+        confirmText: confirmed ? r.pick(confirmTexts) : null,
+        confirmBy: confirmed ? r.pick(dispatchers).userName : null,
+        confirmTime,
+        imageFile: pictureFor(alarmType, alarmLevel),
+        videoStatus: age > DAY_MS ? (r.chance(0.7) ? '3' : '-1') : r.pick(['1', '3'] as const),
+      })
+
+      if (!r.chance(confirmed ? 0.4 : 0.2)) continue
+      const assignBy = r.pick(dispatchers).userName
+      const processTime = Math.min(now, createTime + r.int(3, 60) * MIN)
+      for (const person of r.sample(field, r.int(1, 3))) {
+        const outTime = processTime + r.int(20, 90) * MIN
+        const turnedOut = outTime <= now && r.chance(age > DAY_MS ? 0.7 : 0.3)
+        const processId = model.nextId('process')
+        model.addProcess({
+          processId,
+          alarmId,
+          assignBy,
+          processBy: person.userName,
+          processTime,
+          processStatus: turnedOut ? '2' : '1',
+        })
+        if (!turnedOut) continue
+        const outId = model.nextId('out')
+        const at = near(r, camera, 30)
+        model.addOut({
+          outId,
+          alarmId,
+          processId,
+          outBy: person.userName,
+          contactPhone: person.phoneNumber,
+          outTime,
+          outText: r.chance(0.9) ? r.pick(outTexts) : null,
+          latitude: at.latitude,
+          longitude: at.longitude,
+          address: r.chance(0.9) ? `${camera.address}附近` : null,
+        })
+        for (const fileName of r.sample(sitePhotos, r.int(1, 3))) {
+          model.addAttach({ attachId: model.nextId('attach'), outId, fileName, uploadBy: person.userName, uploadTime: outTime })
+        }
+      }
+    }
+  }
+}
+
+function seedDiagnoses(model: Model, r: Random, now: number): void {
+  let boxWarnings = 0
+  for (const camera of model.cameras.values()) {
+    if (camera.status !== '1') {
+      const diagnosis: Diagnosis = {
+        id: model.nextId('diagnosis'),
+        kind: 'offline',
+        cameraId: camera.cameraId,
+        collectTime: now - r.int(10, 3 * 24 * 60) * MIN,
+      }
+      model.addDiagnosis(diagnosis)
+    }
+    // The box warning list is unpaged; keep it to a readable length however many cameras there are.
+    if (camera.box && boxWarnings < 200 && r.chance(0.15)) {
+      boxWarnings++
+      const on = new Set(r.sample(FAULT_FLAGS, r.int(1, 3)))
+      const faults = Object.fromEntries(FAULT_FLAGS.map((f) => [f, on.has(f) ? 1 : 0])) as Record<FaultFlag, 0 | 1>
+      model.addDiagnosis({ id: model.nextId('diagnosis'), kind: 'box', cameraId: camera.cameraId, collectTime: now - r.int(5, 48 * 60) * MIN, faults })
+    }
+  }
+  model.diagnoses.sort((a, b) => b.collectTime - a.collectTime || a.id - b.id)
+}
+
+function seedStandardFiles(model: Model, now: number): void {
+  STANDARD_FILES.forEach((file, i) => {
+    const createTime = startOfDay(now) - (200 - i * 30) * DAY_MS + 9 * 3600_000
+    const body = buildPdf([
+      { text: 'Tarnwell pipeline monitoring', size: 10 },
+      { text: file.code, size: 16 },
+      { text: file.english, size: 20 },
+      { text: `Issued ${formatDay(createTime)}`, size: 10 },
+      { text: '1  Scope' },
+      { text: 'This document applies to the pipelines supervised by the monitoring system.' },
+      { text: '2  Requirements' },
+      { text: 'Alarms shall be confirmed within 30 minutes and dispatched when a site visit is needed.' },
+      { text: 'Every turn-out shall be recorded with photos, position and the event found on site.' },
+    ])
+    const fileName = model.storeFile('std', 'pdf', { contentType: 'application/pdf', body })
+    model.stdFiles.set(i + 1, {
+      id: i + 1,
+      title: file.title,
+      type: file.type,
+      typeName: file.typeName,
+      content: `${file.code} ${file.title}`,
+      createTime,
+      fileName,
+    })
+  })
+}

@@ -1,0 +1,57 @@
+import { RequestFormatError } from './envelope'
+
+// Narrowing of request bodies at the JSON boundary. A field spec names the JSON type; a trailing
+// "?" makes the field optional (absent or null).
+type Spec = 'string' | 'string?' | 'number' | 'number?' | 'boolean' | 'boolean?' | 'string[]' | 'string[]?' | 'id[]' | 'id[]?'
+
+type Base<S extends Spec> = S extends `${infer B}?` ? B : S
+type Value<B> = B extends 'string'
+  ? string
+  : B extends 'number'
+    ? number
+    : B extends 'boolean'
+      ? boolean
+      : B extends 'string[]'
+        ? string[]
+        : B extends 'id[]'
+          ? Array<string | number>
+          : never
+type Parsed<T extends Record<string, Spec>> = {
+  [K in keyof T]: T[K] extends `${string}?` ? Value<Base<T[K]>> | undefined : Value<Base<T[K]>>
+}
+
+function matches(base: string, value: unknown): boolean {
+  switch (base) {
+    case 'string':
+      return typeof value === 'string'
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value)
+    case 'boolean':
+      return typeof value === 'boolean'
+    case 'string[]':
+      return Array.isArray(value) && value.every((v) => typeof v === 'string')
+    case 'id[]':
+      return Array.isArray(value) && value.every((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))
+    default:
+      return false
+  }
+}
+
+/** The body as a typed record, or a RequestFormatError when it is not an object of that shape. */
+export function parseBody<T extends Record<string, Spec>>(body: unknown, spec: T): Parsed<T> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new RequestFormatError('body is not an object')
+  const record = body as Record<string, unknown>
+  const result: Record<string, unknown> = {}
+  for (const [key, type] of Object.entries(spec)) {
+    const optional = type.endsWith('?')
+    const value = Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined
+    if (value === undefined || value === null) {
+      if (!optional) throw new RequestFormatError(`missing ${key}`)
+      result[key] = undefined
+      continue
+    }
+    if (!matches(optional ? type.slice(0, -1) : type, value)) throw new RequestFormatError(`wrong type of ${key}`)
+    result[key] = value
+  }
+  return result as Parsed<T>
+}

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, login, makeServer } from './helpers'
+
+const { app } = makeServer()
+let token = ''
+beforeAll(async () => {
+  token = await login(app, 'demo')
+})
+afterAll(() => app.close())
+
+const configs = async (keys: string) => {
+  const reply = await call(app, 'GET', `/api/vorn/config/configKeys/${keys}`, { token })
+  expect(reply.body.code).toBe(200)
+  return reply.body.configItems as Record<string, string>
+}
+
+describe('configuration items', () => {
+  it('answers exactly the keys asked, dots and commas in one path segment', async () => {
+    const items = await configs('vorn.camera.scanMinutes,vorn.camera.scopeDistance,app_version')
+    expect(Object.keys(items).sort()).toEqual(['app_version', 'vorn.camera.scanMinutes', 'vorn.camera.scopeDistance'])
+    expect(items['vorn.camera.scanMinutes']).toBe('5')
+    expect(items['vorn.camera.scopeDistance']).toBe('500')
+    const offer = JSON.parse(items.app_version) as Record<string, { version: string; download: string }>
+    for (const platform of ['android', 'ios']) {
+      expect(offer[platform].version).toBe('1.6.5')
+      expect(offer[platform].download).toBeTruthy()
+    }
+  })
+
+  it.each([
+    ['camera_speed,camera_speed_time', { camera_speed: '50', camera_speed_time: '1' }],
+    ['camera_speed', { camera_speed: '50' }],
+    ['camera_speed,no.such.key', { camera_speed: '50' }],
+    ['camera_speed%2Ccamera_speed_time', { camera_speed: '50', camera_speed_time: '1' }],
+    ['vorn.camera', {}],
+    ['no.such.key', {}],
+    ['__proto__,constructor', {}],
+    [',,', {}],
+  ])('answers %s with only the known keys asked', async (keys, expected) => {
+    expect(await configs(keys)).toEqual(expected)
+  })
+})
+
+describe('dictionaries', () => {
+  const dict = async (type: string) => {
+    const reply = await call(app, 'GET', `/api/system/dict/data/type/${type}`, { token })
+    expect(reply.body.code).toBe(200)
+    return reply.body.data as Array<Record<string, unknown>>
+  }
+
+  it('gives the three alarm levels with their colours in order', async () => {
+    const levels = await dict('alarm_level')
+    expect(levels.map((d) => [d.dictSort, d.dictValue, d.cssClass])).toEqual([
+      [1, '1', '#FF0038'],
+      [2, '2', '#F3A73F'],
+      [3, '3', '#EAE900'],
+    ])
+  })
+
+  it.each(['alarm_confirm_text', 'alarm_out_text', 'alarm_type'])('gives %s as labelled entries with distinct values', async (type) => {
+    const entries = await dict(type)
+    expect(entries.length).toBeGreaterThan(2)
+    for (const entry of entries) {
+      expect(typeof entry.dictLabel).toBe('string')
+      expect(entry.dictLabel).not.toBe('')
+      expect(typeof entry.dictValue).toBe('string')
+      expect(entry.dictType).toBe(type)
+    }
+    expect(new Set(entries.map((e) => e.dictValue)).size).toBe(entries.length)
+    expect(entries.map((e) => e.dictSort)).toEqual([...entries.map((e) => e.dictSort)].sort((a, b) => Number(a) - Number(b)))
+  })
+
+  it('keeps the confirmation and turn-out texts apart', async () => {
+    const confirm = (await dict('alarm_confirm_text')).map((d) => d.dictLabel)
+    const out = (await dict('alarm_out_text')).map((d) => d.dictLabel)
+    expect(confirm).not.toEqual(out)
+  })
+
+  it.each(['no_such_type', '__proto__', 'constructor', 'ALARM_LEVEL'])('gives an empty list for the unknown type %s', async (type) => {
+    expect(await dict(type)).toEqual([])
+  })
+
+  it('needs a token like every other call', async () => {
+    expect((await call(app, 'GET', '/api/system/dict/data/type/alarm_level')).body).toMatchObject({ code: 401 })
+  })
+})

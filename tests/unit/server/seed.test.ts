@@ -1,0 +1,159 @@
+import { createHash } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { alarmRecord, cameraTree, menuTree, processRecord } from '../../../server/model/records'
+import type { Model } from '../../../server/model/store'
+import { seedModel } from '../../../server/seed'
+import { MAP_CENTRE } from '../../../server/seed/geography'
+import { DAY_MS, formatTime } from '../../../server/time'
+import { FIXED_NOW } from './helpers'
+
+const seed = (overrides: Partial<Parameters<typeof seedModel>[0]> = {}) =>
+  seedModel({ seed: 1, cameras: 60, now: FIXED_NOW, password: 'Demo@1234', ...overrides })
+
+/** The whole model as text, files by their digest. */
+function fingerprint(model: Model): string {
+  return JSON.stringify(model, function (this: Record<string, unknown>, key: string, value: unknown) {
+    const raw = this[key]
+    if (Buffer.isBuffer(raw)) return createHash('sha256').update(raw).digest('hex')
+    if (raw instanceof Map) return [...raw.entries()]
+    if (raw instanceof Set) return [...raw]
+    return value
+  })
+}
+
+const HAN = /\p{Script=Han}/u
+
+describe('seed', () => {
+  const model = seed()
+
+  it('gives the same world for the same seed and a different one for another seed', () => {
+    expect(fingerprint(seed())).toBe(fingerprint(model))
+    const other = seed({ seed: 2 })
+    expect(fingerprint(other)).not.toBe(fingerprint(model))
+    expect(other.cameras.get(1)?.latitude).not.toBe(model.cameras.get(1)?.latitude)
+  })
+
+  it('builds a three-level menu with every camera under a station segment of its own pipeline', () => {
+    const root = model.menus.get(model.rootMenuId)
+    expect(root?.level).toBe(0)
+    for (const camera of model.cameras.values()) {
+      const segment = model.menus.get(camera.menuId)
+      const pipelineNode = segment?.parentId != null ? model.menus.get(segment.parentId) : undefined
+      const company = pipelineNode?.parentId != null ? model.menus.get(pipelineNode.parentId) : undefined
+      expect([segment?.level, pipelineNode?.level, company?.level, company?.parentId]).toEqual([3, 2, 1, model.rootMenuId])
+      expect(model.pipelines.get(camera.pipelineId)?.menuId).toBe(pipelineNode?.id)
+    }
+    const tree = menuTree(model)
+    expect(tree).toHaveLength(1)
+    const depth = (node: { children?: unknown[] }): number =>
+      node.children ? 1 + Math.max(...node.children.map((c) => depth(c as { children?: unknown[] }))) : 0
+    expect(depth(tree[0])).toBe(3)
+  })
+
+  it('places named cameras around the map centre, with both states and boxes of unique devices', () => {
+    const cameras = [...model.cameras.values()]
+    expect(cameras).toHaveLength(60)
+    for (const c of cameras) {
+      expect(Math.abs(c.latitude - MAP_CENTRE.latitude)).toBeLessThan(0.5)
+      expect(Math.abs(c.longitude - MAP_CENTRE.longitude)).toBeLessThan(0.5)
+      expect(c.cameraName).toMatch(HAN)
+      expect(c.address).toMatch(/^江苏省南京市/)
+    }
+    expect(new Set(cameras.map((c) => c.status))).toEqual(new Set(['1', '0']))
+    const boxes = cameras.flatMap((c) => (c.box ? [c.box.mac] : []))
+    expect(boxes.length).toBeGreaterThan(0)
+    expect(boxes.length).toBeLessThan(cameras.length)
+    expect(new Set(boxes).size).toBe(boxes.length)
+    expect(new Set(cameras.map((c) => c.indexCode)).size).toBe(cameras.length)
+  })
+
+  it('gives staff Chinese names, unique login names and mobile numbers', () => {
+    const users = [...model.users.values()]
+    expect(new Set(users.map((u) => u.userName)).size).toBe(users.length)
+    for (const u of users) {
+      expect(u.nickName).toMatch(HAN)
+      expect(u.phoneNumber).toMatch(/^1\d{10}$/)
+      expect(model.depts.has(u.deptId)).toBe(true)
+    }
+    expect(model.faces.has(model.usersByName.get('admin')?.userId ?? -1)).toBe(true)
+    expect(model.faces.has(model.usersByName.get('demo')?.userId ?? -1)).toBe(false)
+  })
+
+  it('keeps a month of alarms ending at the seed moment, oldest first per camera', () => {
+    const alarms = [...model.alarms.values()]
+    expect(alarms.length).toBeGreaterThan(100)
+    for (const a of alarms) {
+      expect(a.createTime).toBeLessThanOrEqual(FIXED_NOW)
+      expect(a.createTime).toBeGreaterThan(FIXED_NOW - 31 * DAY_MS)
+      expect(a.lastPushTime).toBeGreaterThanOrEqual(a.createTime)
+      expect(model.files.has(a.imageFile)).toBe(true)
+      expect(a.confirmStatus === '1').toBe(a.confirmText !== null)
+    }
+    expect(alarms.some((a) => formatTime(a.createTime).slice(0, 10) === formatTime(FIXED_NOW).slice(0, 10))).toBe(true)
+    expect(new Set(alarms.map((a) => a.alarmLevel))).toEqual(new Set([1, 2, 3]))
+    expect(new Set(alarms.map((a) => a.confirmStatus))).toEqual(new Set(['0', '1']))
+    for (const list of model.alarmsByCamera.values()) {
+      for (let i = 1; i < list.length; i++) expect(list[i].createTime).toBeGreaterThanOrEqual(list[i - 1].createTime)
+    }
+  })
+
+  it('ties dispatches, turn-outs and their photos together', () => {
+    const processes = [...model.processes.values()]
+    expect(processes.some((p) => p.processStatus === '2')).toBe(true)
+    expect(processes.some((p) => p.processStatus === '1')).toBe(true)
+    for (const p of processes) {
+      expect(model.usersByName.has(p.processBy)).toBe(true)
+      expect(model.usersByName.has(p.assignBy)).toBe(true)
+      const outs = model.outsByProcess.get(p.processId) ?? []
+      expect(outs.length).toBe(p.processStatus === '2' ? 1 : 0)
+      for (const out of outs) {
+        expect(out.outBy).toBe(p.processBy)
+        expect(out.outTime).toBeLessThanOrEqual(FIXED_NOW)
+        const photos = model.attachesByOut.get(out.outId) ?? []
+        expect(photos.length).toBeGreaterThan(0)
+        for (const photo of photos) expect(model.files.has(photo.fileName)).toBe(true)
+      }
+    }
+    // the demo login has dispatches of its own on both sides
+    expect(processes.some((p) => p.assignBy === 'demo')).toBe(true)
+    expect(processes.some((p) => p.processBy === 'demo')).toBe(true)
+  })
+
+  it('words the dispatch state of an alarm from its dispatches', () => {
+    const turnedOut = [...model.processes.values()].find((p) => p.processStatus === '2')
+    const visited = turnedOut && model.alarms.get(turnedOut.alarmId)
+    const untouched = [...model.alarms.values()].find((a) => !model.processesByAlarm.has(a.alarmId))
+    if (!turnedOut || !visited || !untouched) throw new Error('the seed lacks a turned-out or an undispatched alarm')
+    const alarm = alarmRecord(model, visited)
+    expect(alarm.processStatusName).toBe('已出警')
+    expect(alarm.processByName).toContain(model.usersByName.get(turnedOut.processBy)?.nickName)
+    expect(alarmRecord(model, untouched)).toMatchObject({ processStatusName: '未派警', processByName: '' })
+    expect(processRecord(model, turnedOut)).toMatchObject({ processStatus: '2', processStatusName: '已出警', alarmId: turnedOut.alarmId })
+  })
+
+  it('puts every camera exactly once in the camera tree', () => {
+    const ids: unknown[] = []
+    const walk = (nodes: ReturnType<typeof cameraTree>) => {
+      for (const n of nodes) {
+        if (n.camera) ids.push(n.camera.cameraId)
+        if (n.children) walk(n.children)
+      }
+    }
+    walk(cameraTree(model))
+    expect(ids.sort((a, b) => Number(a) - Number(b))).toEqual([...model.cameras.keys()])
+  })
+
+  it.each([0, 1, 7])('copes with %i cameras', (cameras) => {
+    const small = seed({ cameras })
+    expect(small.cameras.size).toBe(cameras)
+    for (const a of small.alarms.values()) expect(small.cameras.has(a.cameraId)).toBe(true)
+  })
+
+  it('seeds 100000 cameras with bounded alarm volume', () => {
+    const big = seed({ cameras: 100_000 })
+    expect(big.cameras.size).toBe(100_000)
+    expect(big.cameras.has(100_000)).toBe(true)
+    expect(big.camerasByMac.size).toBe([...big.cameras.values()].filter((c) => c.box).length)
+    expect(big.alarms.size).toBeLessThan(20_000)
+  }, 60_000)
+})
