@@ -49,6 +49,9 @@ export const sizes = {
   icon_user: [48, 48],
   icon_lock: [48, 48],
   back_arrow: [48, 48],
+  icon_search: [48, 48],
+  logo: [144, 144],
+  map_layer: [120, 120],
 }
 
 /** Pictures the app refers to as JPEG; they are flattened on white, since JPEG has no alpha. */

@@ -129,6 +129,53 @@ export interface SystemInfo {
   randomBytes(length: number): Uint8Array
 }
 
+/** GCJ-02 is the system of the maps used in China; WGS-84 that of GPS and browsers. */
+export type CoordinateSystem = 'gcj02' | 'wgs84'
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+/** A reverse-geocoded address; a part the service does not know is empty. */
+export interface Address {
+  province: string
+  city: string
+  district: string
+  street: string
+  poi: string
+}
+
+export interface LocateOptions {
+  /** WGS-84, the service's default, when not named. */
+  system?: CoordinateSystem
+  /** Also resolve the position into an address. */
+  withAddress?: boolean
+}
+
+export interface Location {
+  /** One position fix; rejects when none can be had (refused, off, time-out). */
+  locate(options?: LocateOptions): Promise<Position & { address?: Address }>
+}
+
+/** One push message as the push service delivers it; the payload may be a record or its JSON text. */
+export interface PushNotice {
+  title: string
+  content: string
+  payload: unknown
+}
+
+export interface PushService {
+  /** Starts listening for pushes; called once at launch. */
+  start(): void
+  /** This phone's push client identifier; empty when the service has none. */
+  clientId(): Promise<string>
+  /** A notification the user tapped. */
+  onClick(handler: (message: PushNotice) => void): void
+  /** A message that arrived while the app runs. */
+  onReceive(handler: (message: PushNotice) => void): void
+}
+
 export interface Clock {
   now(): Date
   setTimeout(fn: () => void, ms: number): unknown
@@ -143,5 +190,7 @@ export interface Platform {
   http: Http
   pictures: Pictures
   system: SystemInfo
+  location: Location
+  push: PushService
   clock: Clock
 }

@@ -8,6 +8,12 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyValueStorage,
+  LocateOptions,
+  Location,
+  Address,
+  Position,
+  PushNotice,
+  PushService,
   ModalOptions,
   Navigation,
   OpenOptions,
@@ -266,6 +272,49 @@ export class FakeSystem implements SystemInfo {
   }
 }
 
+export class FakeLocation implements Location {
+  readonly asked: LocateOptions[] = []
+  /** The fix in each system; 'fail' = no position can be had. */
+  fix: { gcj02: Position; wgs84: Position } | 'fail' = {
+    gcj02: { latitude: 32.0805, longitude: 118.9115 },
+    wgs84: { latitude: 32.0825, longitude: 118.9065 },
+  }
+  address: Address = { province: '江苏省', city: '南京市', district: '玄武区', street: '中山门大街', poi: '东郊阀室附近' }
+  async locate(options: LocateOptions = {}) {
+    this.asked.push(options)
+    if (this.fix === 'fail') throw new Error('getLocation:fail')
+    const position = { ...this.fix[options.system ?? 'wgs84'] }
+    return options.withAddress ? { ...position, address: { ...this.address } } : position
+  }
+}
+
+export class FakePush implements PushService {
+  id = 'cid-test-0001'
+  starts = 0
+  private clickHandlers: Array<(m: PushNotice) => void> = []
+  private receiveHandlers: Array<(m: PushNotice) => void> = []
+  start() {
+    this.starts++
+  }
+  async clientId() {
+    return this.id
+  }
+  onClick(handler: (m: PushNotice) => void) {
+    this.clickHandlers.push(handler)
+  }
+  onReceive(handler: (m: PushNotice) => void) {
+    this.receiveHandlers.push(handler)
+  }
+  /** The user taps a notification. */
+  click(message: PushNotice) {
+    this.clickHandlers.forEach((h) => h(message))
+  }
+  /** A message arrives while the app runs. */
+  receive(message: PushNotice) {
+    this.receiveHandlers.forEach((h) => h(message))
+  }
+}
+
 /** A clock whose timers run only when the test advances it. */
 export class FakeClock implements Clock {
   private current: number
@@ -310,6 +359,8 @@ export interface FakePlatform extends Platform {
   http: FakeHttp
   pictures: FakePictures
   system: FakeSystem
+  location: FakeLocation
+  push: FakePush
   clock: FakeClock
 }
 
@@ -324,6 +375,8 @@ export function createFakePlatform(
     http: new FakeHttp(),
     pictures: new FakePictures(),
     system: new FakeSystem(),
+    location: new FakeLocation(),
+    push: new FakePush(),
     clock: new FakeClock(),
   }
 }

@@ -1,6 +1,8 @@
 import type { Platform } from '../types'
 import { toolkitFeedback } from './feedback'
 import { toolkitHttp } from './http'
+import { toolkitLocation } from './location'
+import { toolkitPush } from './push'
 import { toolkitNavigation } from './navigation'
 import { toolkitPictures } from './pictures'
 import { createSecureStorage } from './secure-storage'
@@ -18,6 +20,8 @@ export function createToolkitPlatform(): Platform {
     http: toolkitHttp,
     pictures: toolkitPictures,
     system: toolkitSystem,
+    location: toolkitLocation,
+    push: toolkitPush,
     clock: {
       now: () => new Date(),
       setTimeout: (fn, ms) => setTimeout(fn, ms),

@@ -1,0 +1,205 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../common/context'
+import { sameCode } from '../../common/records'
+import { STORAGE_KEYS } from '../../common/tools/store'
+import { isExpiredLogin } from '../../common/tools/request'
+import type { MapMarker, MapPolyline } from '../../platform/map/types'
+import type { Position } from '../../platform/types'
+import { DUTY_TEXTS, SETTING_KEYS, levelColours, newerDownload, proximitySplit, settingInteger } from './duties'
+import { alarmCountText, buildMarkers, buildPolylines, findMarker } from './map-data'
+
+export const HOME_TEXTS = {
+  network: '网络错误请重试',
+  noResult: '未搜索到结果',
+  satellite: '卫星地图',
+  standard: '普通地图',
+} as const
+
+export const HOME_ROUTES = {
+  alarms: '/pages/warningMessages/warningMessages',
+  supervise: '/pages/home/supervise/supervise',
+} as const
+
+/** The map view's animated move, which leaves the centre state as it is. */
+export type MapMover = (position: Position) => void
+
+/** The home map and the duties that run while it lives. */
+export function createHomeScreen({ platform, api, tools }: Pick<AppContext, 'platform' | 'api' | 'tools'>) {
+  const { ui, nav, clock, location, push, storage, system } = platform
+  const state = reactive({
+    warningNumber: '',
+    latitude: 32.080569,
+    longitude: 118.910922,
+    covers: [] as MapMarker[],
+    lines: [] as MapPolyline[],
+    satelite: false,
+    satelitetext: HOME_TEXTS.satellite as string,
+    configs: { time: 0, area: 0 },
+    /** The last position fix, drawn as the user's position. */
+    userPosition: null as Position | null,
+  })
+  let moveMap: MapMover = () => undefined
+  let timer: unknown
+  let alive = true
+
+  function setCentre(position: Position) {
+    state.latitude = position.latitude
+    state.longitude = position.longitude
+    state.userPosition = { latitude: position.latitude, longitude: position.longitude }
+  }
+
+  async function proximityCheck() {
+    let position: Position
+    try {
+      position = await location.locate({ system: 'gcj02' })
+    } catch {
+      return
+    }
+    if (!alive) return
+    setCentre(position)
+    if (state.covers.length === 0) return
+    const { off, on } = proximitySplit(position, state.covers, state.configs.area)
+    if (off.length) {
+      api
+        .setUserCameraAlarmSwitch({ cameraIds: off, switchOn: '0' })
+        .then((reply) => {
+          if (sameCode(reply.code, 200) && reply.switchResult === 'Y') void ui.toast({ title: DUTY_TEXTS.alarmsOff, icon: 'none' })
+        })
+        .catch(() => undefined)
+    }
+    if (on.length) void api.setUserCameraAlarmSwitch({ cameraIds: on, switchOn: '1' }).catch(() => undefined)
+  }
+
+  function startProximityTimer() {
+    if (timer !== undefined || !alive) return
+    const tick = () => {
+      timer = clock.setTimeout(tick, state.configs.time)
+      void proximityCheck()
+    }
+    timer = clock.setTimeout(tick, state.configs.time)
+  }
+
+  async function loadCameras() {
+    try {
+      const reply = await api.getCamera()
+      if (!sameCode(reply.code, 200)) return
+      state.covers = buildMarkers(reply.rows)
+      await proximityCheck()
+    } catch {
+      void ui.toast({ title: HOME_TEXTS.network, icon: 'none' })
+    }
+  }
+
+  async function bindPush() {
+    const cid = await push.clientId().catch(() => '')
+    if (!cid) {
+      void ui.toast({ title: DUTY_TEXTS.bindFailed, icon: 'none' })
+      return
+    }
+    try {
+      const reply = await api.postCid({ cid })
+      if (!sameCode(reply.code, 200) && !isExpiredLogin(reply)) void ui.toast({ title: DUTY_TEXTS.bindFailed, icon: 'none' })
+    } catch {
+      void ui.toast({ title: DUTY_TEXTS.bindNoReply, icon: 'none' })
+    }
+  }
+
+  async function updateCheck(description: unknown) {
+    const download = newerDownload(description, tools.getClientType(), system.versionCode())
+    if (download === undefined) return
+    const answer = await ui.modal({ title: DUTY_TEXTS.updateTitle, content: DUTY_TEXTS.updateText, showCancel: true })
+    if (answer.confirm && download) system.openAddress(download)
+  }
+
+  async function loadSettings() {
+    let reply
+    try {
+      reply = await api.projectConfigs(SETTING_KEYS)
+    } catch {
+      return
+    }
+    if (!sameCode(reply.code, 200)) return
+    const items = reply.configItems ?? {}
+    state.configs.area = settingInteger(items['vorn.camera.scopeDistance'])
+    state.configs.time = 60 * 1000 * settingInteger(items['vorn.camera.scanMinutes'])
+    let description: unknown
+    try {
+      description = JSON.parse(String(items.app_version))
+    } catch {
+      return
+    }
+    void updateCheck(description)
+    if (state.configs.area > 0 && state.configs.time > 0) startProximityTimer()
+  }
+
+  async function loadPipelines() {
+    try {
+      const reply = await api.pipelinePoints()
+      if (sameCode(reply.code, 200)) state.lines = buildPolylines(reply.rows)
+    } catch {
+      // The map stays without pipelines.
+    }
+  }
+
+  async function loadColours() {
+    try {
+      const reply = await api.getAlarmLevelColor()
+      if (sameCode(reply.code, 200)) storage.write(STORAGE_KEYS.levelColor, levelColours(reply.data))
+    } catch {
+      // The colours stored the last time stay.
+    }
+  }
+
+  async function refreshAlarmCount() {
+    try {
+      const reply = await api.getAlarmNumber()
+      if (sameCode(reply.code, 200)) state.warningNumber = alarmCountText(reply.waitAlarmCount)
+    } catch {
+      // The old count stays.
+    }
+  }
+
+  return {
+    state,
+    bindMap(mover: MapMover) {
+      moveMap = mover
+    },
+    /** Everything starts at once, in this order, without waiting for one another. */
+    onLoad() {
+      return Promise.all([loadCameras(), bindPush(), loadSettings(), loadPipelines(), loadColours()])
+    },
+    onShow() {
+      return refreshAlarmCount()
+    },
+    onUnload() {
+      alive = false
+      if (timer !== undefined) clock.clearTimeout(timer)
+      timer = undefined
+    },
+    onSearch(text: string) {
+      ui.hideKeyboard()
+      const found = findMarker(state.covers, text.trim())
+      if (found) moveMap({ latitude: found.latitude, longitude: found.longitude })
+      else void ui.toast({ title: HOME_TEXTS.noResult, icon: 'none' })
+    },
+    onMarkerTap(id: number) {
+      void nav.open(`${HOME_ROUTES.supervise}?cameraId=${id}`).catch(() => undefined)
+    },
+    onAlarmBox() {
+      void nav.open(HOME_ROUTES.alarms).catch(() => undefined)
+    },
+    onToggleLayer() {
+      state.satelite = !state.satelite
+      state.satelitetext = state.satelite ? HOME_TEXTS.standard : HOME_TEXTS.satellite
+    },
+    async onMyPosition() {
+      try {
+        const position = await location.locate({ system: 'gcj02' })
+        setCentre(position)
+        moveMap(position)
+      } catch {
+        // No fix: nothing changes.
+      }
+    },
+  }
+}
