@@ -41,6 +41,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
 }
 
 export interface Feedback {

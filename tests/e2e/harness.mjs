@@ -145,3 +145,20 @@ export async function waitForValues(page, selector, values) {
     { timeout: 15000 },
   )
 }
+
+/** Waits until the web map has stopped moving: no zoom animation, the same pane offset two frames running, markers drawn. */
+export async function waitForMapIdle(page) {
+  await page.waitForFunction(
+    () => {
+      const pane = document.querySelector('.leaflet-map-pane')
+      const canvas = document.querySelector('.map-view__markers')
+      if (!pane || !canvas || document.querySelector('.leaflet-zoom-anim')) return false
+      const now = pane.style.transform + (canvas.style.visibility || '')
+      const same = window.__lastMapPane === now
+      window.__lastMapPane = now
+      return same && canvas.style.visibility === 'visible'
+    },
+    undefined,
+    { polling: 100, timeout: 15000 },
+  )
+}

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+import { DEMO, launchBrowser, newPhone, openApp, screenshot, startServer, waitForMapIdle, waitForRoute } from './harness.mjs'
+
+const NEAR_CAMERA = '东郊阀室监控'
+
+async function logInAsAdmin(page, baseUrl) {
+  await openApp(page, baseUrl)
+  await waitForRoute(page, 'pages/login/login')
+  await page.locator('.login__input input').nth(0).fill(DEMO.admin)
+  await page.locator('.login__input input').nth(1).fill(DEMO.password)
+  await page.locator('.login__button').tap()
+  await waitForRoute(page, 'pages/home/index')
+}
+
+function flattenCameras(nodes, out = []) {
+  for (const node of nodes ?? []) {
+    if (node.camera) out.push(node.camera)
+    else flattenCameras(node.children, out)
+  }
+  return out
+}
+
+describe('home map', () => {
+  let server
+  let browser
+  before(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+  after(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  it('shows the seed on the map, the count and the update offer, and switches off the camera nearby', async () => {
+    const { page, outside, context } = await newPhone(browser)
+    const replies = {}
+    const isSwitch = (on) => (request) => request.url().endsWith('/api/vorn/camera/setUserCameraAlarmSwitch') && request.postDataJSON()?.switchOn === on
+    const offRequest = page.waitForRequest(isSwitch('0'))
+    const onRequest = page.waitForRequest(isSwitch('1'))
+    page.on('response', async (response) => {
+      const path = new URL(response.url()).pathname
+      if (path === '/api/vorn/cameraTree/list' || path === '/api/vorn/piping/list' || path === '/api/vorn/alarm/waitAlarmCount') {
+        replies[path] = await response.json()
+      }
+    })
+    await logInAsAdmin(page, server.url)
+
+    // the update offer of the demo server comes up first; cancel leaves it
+    await page.locator('uni-modal .uni-modal__bd', { hasText: '发现可供更新的版本' }).waitFor()
+    await page.locator('uni-modal .uni-modal__title', { hasText: '版本升级' }).waitFor()
+    await page.locator('uni-modal .uni-modal__btn_default').tap()
+    await page.locator('uni-modal .uni-modal__bd').waitFor({ state: 'hidden' })
+
+    const cameras = flattenCameras(replies['/api/vorn/cameraTree/list']?.rows)
+    const placed = cameras.filter((c) => c.latitude !== null && c.longitude !== null)
+    assert.ok(placed.length > 0 && placed.length < cameras.length, 'the seed has cameras with and without a position')
+    const pipelines = replies['/api/vorn/piping/list'].rows.length
+    await page.locator(`[aria-label="地图：${placed.length} 个摄像头，${pipelines} 条管线"]`).waitFor()
+    const count = replies['/api/vorn/alarm/waitAlarmCount'].waitAlarmCount
+    await page.locator('.home-bar__alarm-count', { hasText: count > 999 ? '999+' : String(count) }).waitFor()
+
+    // the phone stands next to one seeded camera: it alone goes on the off-list
+    const near = placed.find((c) => c.cameraName === NEAR_CAMERA)
+    assert.ok(near, 'the seed places a camera near the test position')
+    assert.deepEqual((await offRequest).postDataJSON(), { cameraIds: [near.cameraId], switchOn: '0' })
+    assert.equal((await onRequest).postDataJSON().cameraIds.length, placed.length - 1)
+    await page.locator('uni-toast', { hasText: '当前摄像头告警已关闭' }).waitFor()
+    await screenshot(page, 'home')
+    assert.deepEqual(outside, [])
+    await context.close()
+  })
+
+  it('a search moves the view to the camera, whose marker then opens its supervision screen', async () => {
+    const { page, outside, context } = await newPhone(browser)
+    let tree
+    page.on('response', async (response) => {
+      if (new URL(response.url()).pathname === '/api/vorn/cameraTree/list') tree = await response.json()
+    })
+    await logInAsAdmin(page, server.url)
+    await page.locator('uni-modal .uni-modal__btn_default').tap()
+    const target = flattenCameras(tree.rows).find((c) => c.latitude !== null && c.longitude !== null && c.cameraName !== NEAR_CAMERA)
+
+    const search = page.locator('.home-bar__search-input input')
+    await search.fill(`  ${target.cameraName}  `)
+    await search.press('Enter')
+    // tap the middle of the map until the cluster there has opened up to the marker itself
+    const box = await page.locator('.map-view').boundingBox()
+    for (let i = 0; i < 8; i++) {
+      await waitForMapIdle(page)
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 - 12)
+      const hash = await page.evaluate(() => location.hash)
+      if (hash.includes('supervise')) break
+    }
+    await waitForRoute(page, 'pages/home/supervise/supervise')
+    assert.match(await page.evaluate(() => location.hash), new RegExp(`cameraId=${target.cameraId}$`))
+
+    await page.goBack()
+    await waitForRoute(page, 'pages/home/index')
+    await search.fill('没有这个摄像头')
+    await search.press('Enter')
+    await page.locator('uni-toast', { hasText: '未搜索到结果' }).waitFor()
+    assert.deepEqual(outside, [])
+    await context.close()
+  })
+})
