@@ -20,7 +20,7 @@ const apiBase = withoutTrailingSlash(text(env.VITE_API_BASE))
 export const settings = {
   apiBase,
   pageBase: withoutTrailingSlash(text(env.VITE_PAGE_BASE, apiBase)),
-  voiceBase: withoutTrailingSlash(text(env.VITE_VOICE_BASE, `${apiBase}/voice`)),
+  voiceBase: withoutTrailingSlash(text(env.VITE_VOICE_BASE, apiBase)),
   loginPublicKey: text(env.VITE_LOGIN_PUBLIC_KEY, DEMO_LOGIN_PUBLIC_KEY),
   pushUrl: text(env.VITE_PUSH_URL, `${apiBase}/push/stream`),
   mapTiles: text(env.VITE_MAP_TILES),

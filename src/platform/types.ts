@@ -126,6 +126,11 @@ export interface SystemInfo {
   /** Height of the status bar drawn over the app, in CSS pixels. */
   statusBarHeight(): number
   lockPortrait(): void
+  lockOrientation(orientation: 'portrait-primary' | 'landscape-primary'): void
+  /** Switches the edge-swipe back gesture of the current screen on or off. */
+  setSwipeBack(enabled: boolean): void
+  /** Asks for a runtime permission (Android names); 1 = granted. */
+  requestPermission(name: string): Promise<number>
   openAddress(url: string): void
   /** Bytes from the device's cryptographic random source; throws when it has none. */
   randomBytes(length: number): Uint8Array

@@ -264,6 +264,21 @@ export class FakeSystem implements SystemInfo {
   lockPortrait() {
     this.portraitLocks++
   }
+  readonly orientations: string[] = []
+  swipeBack: boolean[] = []
+  readonly permissionsAsked: string[] = []
+  /** What the next permission requests answer, in order; 1 = granted. */
+  permissionAnswers: number[] = [1]
+  lockOrientation(orientation: 'portrait-primary' | 'landscape-primary') {
+    this.orientations.push(orientation)
+  }
+  setSwipeBack(enabled: boolean) {
+    this.swipeBack.push(enabled)
+  }
+  async requestPermission(name: string) {
+    this.permissionsAsked.push(name)
+    return this.permissionAnswers.length > 1 ? (this.permissionAnswers.shift() ?? 0) : (this.permissionAnswers[0] ?? 0)
+  }
   randomBytes(length: number) {
     return globalThis.crypto.getRandomValues(new Uint8Array(length))
   }

@@ -75,6 +75,43 @@ export const toolkitSystem: SystemInfo = {
     plus.screen.lockOrientation('portrait-primary')
     // #endif
   },
+  lockOrientation(orientation) {
+    // #ifdef APP-PLUS
+    plus.screen.lockOrientation(orientation)
+    // #endif
+    // #ifdef H5
+    // Browsers turn only in full screen, and not everywhere; the layout copes either way.
+    const lock = (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock
+    void lock?.call(screen.orientation, orientation.split('-')[0]).catch(() => undefined)
+    // #endif
+  },
+  setSwipeBack(enabled) {
+    // #ifdef APP-PLUS
+    plus.webview.currentWebview().setStyle({ popGesture: enabled ? 'close' : 'none' })
+    // #endif
+    void enabled
+  },
+  async requestPermission(name) {
+    // #ifdef APP-PLUS
+    return new Promise<number>((resolve) => {
+      plus.android.requestPermissions(
+        [name],
+        (result) => resolve(result.granted?.includes(name) ? 1 : 0),
+        () => resolve(0),
+      )
+    })
+    // #endif
+    // #ifdef H5
+    if (name !== 'android.permission.RECORD_AUDIO' || !navigator.mediaDevices?.getUserMedia) return 0
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+      stream.getTracks().forEach((t) => t.stop())
+      return 1
+    } catch {
+      return 0
+    }
+    // #endif
+  },
   openAddress(url) {
     // #ifdef APP-PLUS
     plus.runtime.openURL(url)
