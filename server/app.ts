@@ -12,10 +12,16 @@ import {
   MSG_TOO_LARGE,
   RequestFormatError,
 } from './envelope'
+import { PushHub } from './push'
+import { alarmRoutes } from './routes/alarms'
+import { cameraRoutes } from './routes/cameras'
 import { configRoutes } from './routes/config'
 import { devRoutes } from './routes/dev'
+import { downloadRoutes } from './routes/download'
 import { faceRoutes } from './routes/face'
 import { fileRoutes } from './routes/files'
+import { geocoderRoutes } from './routes/geocoder'
+import { pushRoutes } from './routes/push'
 import { sessionRoutes } from './routes/session'
 import { seedModel } from './seed'
 import { systemClock, type Clock } from './time'
@@ -33,6 +39,8 @@ export interface ServerOptions {
   webRoot?: string
   /** Enables the /dev/ calls. */
   dev?: boolean
+  /** Offer no newer app version than the app's own, so no update dialog shows. */
+  noUpdate?: boolean
   clock?: Clock
   /** The moment the seeded data is as of; defaults to the clock's time at start. */
   seedTime?: number
@@ -49,18 +57,25 @@ export const DEFAULTS = {
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  return createServer(options).app
+}
+
+/** The server with the context its routes work on, for callers that raise events themselves. */
+export function createServer(options: ServerOptions): { app: FastifyInstance; ctx: AppContext } {
   const clock = options.clock ?? systemClock
   const model = seedModel({
     seed: options.seed ?? DEFAULTS.seed,
     cameras: options.cameras ?? DEFAULTS.cameras,
     now: options.seedTime ?? clock.now(),
     password: options.demoPassword ?? DEFAULTS.demoPassword,
+    offerUpdate: !options.noUpdate,
   })
   const ctx: AppContext = {
     model,
     clock,
     tokens: new TokenStore(clock, (options.tokenTtlMinutes ?? DEFAULTS.tokenTtlMinutes) * 60_000),
     passwords: new PasswordDecryptor(options.loginKeyPem),
+    push: new PushHub(model, clock),
   }
 
   const app = Fastify({
@@ -101,10 +116,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  // Open push streams would otherwise hold the close until every phone hung up.
+  app.addHook('preClose', async () => ctx.push.closeAll())
+
   sessionRoutes(app, ctx)
   faceRoutes(app, ctx)
   configRoutes(app, ctx)
+  cameraRoutes(app, ctx)
+  alarmRoutes(app, ctx)
+  pushRoutes(app, ctx)
   fileRoutes(app, ctx)
+  geocoderRoutes(app, ctx)
+  downloadRoutes(app)
   if (options.dev) devRoutes(app, ctx)
 
   const webRoot = options.webRoot
@@ -116,5 +139,5 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     )
   }
 
-  return app
+  return { app, ctx }
 }

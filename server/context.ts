@@ -1,5 +1,6 @@
 import type { PasswordDecryptor, Session, TokenStore } from './auth'
 import type { Model } from './model/store'
+import type { PushHub } from './push'
 import type { Clock } from './time'
 
 /** What every group of routes works with. */
@@ -8,6 +9,8 @@ export interface AppContext {
   tokens: TokenStore
   passwords: PasswordDecryptor
   clock: Clock
+  /** The push streams; `push.toUser` sends a message to every phone bound to a user. */
+  push: PushHub
 }
 
 declare module 'fastify' {

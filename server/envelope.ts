@@ -8,6 +8,7 @@ export const MSG_TOO_LARGE = '请求内容过大'
 export const MSG_NOT_FOUND = '接口不存在'
 export const MSG_SERVER_ERROR = '服务器内部错误'
 export const MSG_BAD_PICTURE = '图片格式不正确'
+export const MSG_NO_CLIENT_ID = '设备标识不能为空'
 
 export interface Envelope {
   code: number | string

@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildServer, DEFAULTS } from './app'
 import { DEFAULT_LOGIN_KEY, DEFAULT_WEB_ROOT } from './paths'
+import { NEWER_ANDROID_VERSION } from './seed/reference'
 
 const USAGE = `Usage: node --import tsx server/main.ts [options]
   --port N          port to listen on (default 8080; 0 picks a free port)
@@ -13,6 +14,7 @@ const USAGE = `Usage: node --import tsx server/main.ts [options]
   --login-key PATH  login private key, PEM (default server/keys/demo-login-private.pem)
   --web-root DIR    built web app served at / (default dist/build/h5)
   --demo-password P password of the demo logins and seeded staff (default ${DEFAULTS.demoPassword})
+  --no-update       offer no newer app version (by default Android is offered ${NEWER_ANDROID_VERSION})
   --dev             enable the development-only calls under /dev/
 `
 
@@ -37,6 +39,7 @@ async function main(): Promise<void> {
       'web-root': { type: 'string' },
       'demo-password': { type: 'string' },
       dev: { type: 'boolean' },
+      'no-update': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -56,6 +59,7 @@ async function main(): Promise<void> {
     demoPassword: values['demo-password'] ?? DEFAULTS.demoPassword,
     webRoot: values['web-root'] ? resolve(values['web-root']) : DEFAULT_WEB_ROOT,
     dev: values.dev ?? false,
+    noUpdate: values['no-update'] ?? false,
     // Errors only, to stderr: stdout carries just the line the test harness waits for.
     logger: {
       level: 'error',

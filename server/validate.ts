@@ -1,8 +1,22 @@
 import { RequestFormatError } from './envelope'
+import type { Flag } from './model/types'
 
 // Narrowing of request bodies at the JSON boundary. A field spec names the JSON type; a trailing
-// "?" makes the field optional (absent or null).
-type Spec = 'string' | 'string?' | 'number' | 'number?' | 'boolean' | 'boolean?' | 'string[]' | 'string[]?' | 'id[]' | 'id[]?'
+// "?" makes the field optional (absent or null). A flag is "1" or "0", as text or number, and
+// arrives as text.
+type Spec =
+  | 'string'
+  | 'string?'
+  | 'number'
+  | 'number?'
+  | 'boolean'
+  | 'boolean?'
+  | 'string[]'
+  | 'string[]?'
+  | 'id[]'
+  | 'id[]?'
+  | 'flag'
+  | 'flag?'
 
 type Base<S extends Spec> = S extends `${infer B}?` ? B : S
 type Value<B> = B extends 'string'
@@ -15,7 +29,9 @@ type Value<B> = B extends 'string'
         ? string[]
         : B extends 'id[]'
           ? Array<string | number>
-          : never
+          : B extends 'flag'
+            ? Flag
+            : never
 type Parsed<T extends Record<string, Spec>> = {
   [K in keyof T]: T[K] extends `${string}?` ? Value<Base<T[K]>> | undefined : Value<Base<T[K]>>
 }
@@ -32,15 +48,21 @@ function matches(base: string, value: unknown): boolean {
       return Array.isArray(value) && value.every((v) => typeof v === 'string')
     case 'id[]':
       return Array.isArray(value) && value.every((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))
+    case 'flag':
+      return value === '1' || value === '0' || value === 1 || value === 0
     default:
       return false
   }
 }
 
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** The body as a typed record, or a RequestFormatError when it is not an object of that shape. */
 export function parseBody<T extends Record<string, Spec>>(body: unknown, spec: T): Parsed<T> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new RequestFormatError('body is not an object')
-  const record = body as Record<string, unknown>
+  if (!isRecord(body)) throw new RequestFormatError('body is not an object')
+  const record = body
   const result: Record<string, unknown> = {}
   for (const [key, type] of Object.entries(spec)) {
     const optional = type.endsWith('?')
@@ -50,8 +72,9 @@ export function parseBody<T extends Record<string, Spec>>(body: unknown, spec: T
       result[key] = undefined
       continue
     }
-    if (!matches(optional ? type.slice(0, -1) : type, value)) throw new RequestFormatError(`wrong type of ${key}`)
-    result[key] = value
+    const base = optional ? type.slice(0, -1) : type
+    if (!matches(base, value)) throw new RequestFormatError(`wrong type of ${key}`)
+    result[key] = base === 'flag' ? String(value) : value
   }
   return result as Parsed<T>
 }

@@ -66,20 +66,31 @@ export function cameraRecord(camera: Camera, origin: string) {
   })
 }
 
-/** The few fields a map marker needs; the tree can hold a great many cameras. */
+/**
+ * A camera as a leaf of the camera tree: what the map marker and the screens opened from it need.
+ * The tree can hold a great many cameras, so the settings and the picture stay out.
+ */
 export function cameraLeaf(camera: Camera) {
   return fits<R.CameraRecord>()({
     cameraId: camera.cameraId,
     cameraName: camera.cameraName,
+    cameraNameBlock: camera.cameraNameBlock,
+    address: camera.address,
     latitude: camera.latitude,
     longitude: camera.longitude,
     status: camera.status,
+    indexCode: camera.indexCode,
+    menuId: camera.menuId,
+    mac: camera.box?.mac ?? null,
   })
 }
 
 type TreeNode = R.CameraTreeNode & { id?: number; label?: string }
 
-/** Menu nodes as inner nodes, their cameras as leaves: the children of the root. */
+/**
+ * Menu nodes as groups, their cameras as leaves: the children of the root. A station segment
+ * lists its cameras even when it has none yet; a higher node without sub-menus has null children.
+ */
 export function cameraTree(model: Model): TreeNode[] {
   const camerasByMenu = new Map<number, Camera[]>()
   for (const camera of model.cameras.values()) {
@@ -92,7 +103,7 @@ export function cameraTree(model: Model): TreeNode[] {
     if (!item) return { children: [] }
     const children: TreeNode[] = item.childIds.map(build)
     for (const camera of camerasByMenu.get(id) ?? []) children.push({ camera: cameraLeaf(camera) })
-    return { id: item.id, label: item.label, children }
+    return { id: item.id, label: item.label, children: children.length > 0 || item.level === 3 ? children : null }
   }
   return build(model.rootMenuId).children ?? []
 }

@@ -1,5 +1,6 @@
 import type {
   Alarm,
+  AppOffer,
   Attach,
   Camera,
   Dept,
@@ -10,6 +11,7 @@ import type {
   MenuItem,
   OutRecordData,
   Pipeline,
+  Point,
   Process,
   Push,
   StdFile,
@@ -57,8 +59,14 @@ export class Model {
   readonly files = new Map<string, StoredFile>()
   /** Per user, the cameras whose alarms that user has switched off. */
   readonly alarmSwitchOff = new Map<number, Set<number>>()
-  /** Per user, the push client id of the phone last bound. */
-  readonly pushClients = new Map<number, string>()
+  /** Per user, the push client ids bound to it, oldest binding first. */
+  readonly pushClients = new Map<number, Set<string>>()
+  /** The user each push client id is bound to. */
+  readonly pushClientUsers = new Map<string, number>()
+  appOffer: AppOffer = {
+    android: { version: '', download: '' },
+    ios: { version: '', download: '' },
+  }
 
   private readonly lastIds: Record<IdKind, number> = {
     user: 0,
@@ -158,6 +166,60 @@ export class Model {
   isAlarmSwitchedOn(userId: number, cameraId: number): boolean {
     return !this.alarmSwitchOff.get(userId)?.has(cameraId)
   }
+
+  /** Sets one user's alarm switch of the given cameras; unknown ids are skipped. Returns how many were set. */
+  setAlarmSwitch(userId: number, cameraIds: Iterable<number>, on: boolean): number {
+    let off = this.alarmSwitchOff.get(userId)
+    let count = 0
+    for (const cameraId of cameraIds) {
+      if (!this.cameras.has(cameraId)) continue
+      count++
+      if (on) off?.delete(cameraId)
+      else {
+        if (!off) this.alarmSwitchOff.set(userId, (off = new Set()))
+        off.add(cameraId)
+      }
+    }
+    if (off?.size === 0) this.alarmSwitchOff.delete(userId)
+    return count
+  }
+
+  /**
+   * Binds a push client id to a user. A phone belongs to whoever logged in on it last, so the id
+   * leaves its previous user; a user keeps only the latest few ids, one per phone or browser.
+   */
+  bindPushClient(userId: number, clientId: string): void {
+    const previous = this.pushClientUsers.get(clientId)
+    if (previous !== undefined) this.pushClients.get(previous)?.delete(clientId)
+    if (previous !== undefined && this.pushClients.get(previous)?.size === 0) this.pushClients.delete(previous)
+    let ids = this.pushClients.get(userId)
+    if (!ids) this.pushClients.set(userId, (ids = new Set()))
+    ids.add(clientId)
+    this.pushClientUsers.set(clientId, userId)
+    for (const oldest of ids) {
+      if (ids.size <= MAX_PUSH_CLIENTS_PER_USER) break
+      ids.delete(oldest)
+      this.pushClientUsers.delete(oldest)
+    }
+  }
+
+  pushClientsOf(userId: number): string[] {
+    return [...(this.pushClients.get(userId) ?? [])]
+  }
+
+  /** Alarms nobody has confirmed yet: every user sees the whole network's alarms. */
+  waitingAlarmCount(): number {
+    let count = 0
+    for (const alarm of this.alarms.values()) if (alarm.confirmStatus === '0') count++
+    return count
+  }
+}
+
+export const MAX_PUSH_CLIENTS_PER_USER = 16
+
+/** A camera's registered position, or null while it has none. */
+export function positionOf(camera: Camera): Point | null {
+  return camera.latitude === null || camera.longitude === null ? null : { latitude: camera.latitude, longitude: camera.longitude }
 }
 
 export const UPLOAD_PATH = '/profile/upload/'

@@ -42,6 +42,12 @@ export interface MenuItem {
   childIds: number[]
 }
 
+/** Where along the network a place lies, in the words of a postal address. */
+export interface Locality {
+  district: string
+  street: string
+}
+
 export interface Pipeline {
   pipelineId: number
   name: string
@@ -49,6 +55,8 @@ export interface Pipeline {
   /** The level-two menu node this pipeline is. */
   menuId: number
   points: Point[]
+  /** The station segments' localities, in route order, each over an equal stretch of the route. */
+  stretches: Locality[]
 }
 
 export interface PushSetting {
@@ -95,8 +103,10 @@ export interface Camera {
   cameraName: string
   cameraNameBlock: string
   address: string
-  latitude: number
-  longitude: number
+  /** Null while the camera's position is not registered: it stays off the map. */
+  latitude: number | null
+  longitude: number | null
+  locality: Locality
   status: Flag
   /** Level-three menu node (station segment). */
   menuId: number
@@ -230,6 +240,18 @@ export interface Face {
   attachId: number
   fileName: string
   collectTime: number
+}
+
+/** An installable release of the app; `download` is server-relative and made absolute per request. */
+export interface AppRelease {
+  version: string
+  download: string
+}
+
+/** What the version check is offered, per platform. */
+export interface AppOffer {
+  android: AppRelease
+  ios: AppRelease
 }
 
 /** A file served under /profile/upload/<name>; looked up by name only, never on disk. */

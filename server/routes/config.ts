@@ -2,6 +2,18 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { ok } from '../envelope'
 import { dictItem } from '../model/records'
+import type { AppOffer } from '../model/types'
+import { APP_VERSION_KEY } from '../seed/reference'
+import { originOf } from './util'
+
+/** The version offer as its setting text, with download addresses the phone's browser can open. */
+function appVersionText(offer: AppOffer, origin: string): string {
+  const absolute = (download: string) => (download.startsWith('/') ? origin + download : download)
+  return JSON.stringify({
+    android: { version: offer.android.version, download: absolute(offer.android.download) },
+    ios: { version: offer.ios.version, download: absolute(offer.ios.download) },
+  })
+}
 
 export function configRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { model } = ctx
@@ -9,9 +21,10 @@ export function configRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Several keys travel as one comma-joined path segment; keys themselves contain dots.
   app.get<{ Params: { keys: string } }>('/api/vorn/config/configKeys/:keys', async (request) => {
     const configItems: Record<string, string> = {}
-    for (const key of request.params.keys.split(',')) {
-      const value = model.configs.get(key.trim())
-      if (value !== undefined) configItems[key.trim()] = value
+    for (const raw of request.params.keys.split(',')) {
+      const key = raw.trim()
+      const value = key === APP_VERSION_KEY ? appVersionText(model.appOffer, originOf(request)) : model.configs.get(key)
+      if (value !== undefined) configItems[key] = value
     }
     return ok({ configItems })
   })

@@ -19,3 +19,9 @@ export function userOf(ctx: AppContext, request: FastifyRequest): User {
 export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
 }
+
+/** An id as the app sends it, number or digits; undefined for anything that names no record. */
+export function numericId(id: string | number): number | undefined {
+  const value = typeof id === 'number' ? id : /^\s*\d{1,15}\s*$/.test(id) ? Number(id) : NaN
+  return Number.isSafeInteger(value) && value >= 0 ? value : undefined
+}

@@ -1,8 +1,23 @@
+import gcoord from 'gcoord'
 import type { Point } from '../model/types'
 import type { Random } from '../random'
 
 /** The default map centre of the app (GCJ-02). */
 export const MAP_CENTRE: Point = { latitude: 32.080569, longitude: 118.910922 }
+
+export function wgs84ToGcj02(point: Point): Point {
+  const [longitude, latitude] = gcoord.transform<[number, number]>([point.longitude, point.latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { latitude, longitude }
+}
+
+/**
+ * The east-suburb valve room at the start of the first pipeline, surveyed in WGS-84. The
+ * end-to-end tests put the phone here, so its camera is the one the proximity check switches off.
+ */
+export const VALVE_SITE_WGS84: Point = { latitude: 32.0786, longitude: 118.9062 }
+export const VALVE_SITE: Point = wgs84ToGcj02(VALVE_SITE_WGS84)
+/** No other camera stands this close to the valve room: well beyond the app's proximity range. */
+export const VALVE_CLEARANCE_KM = 0.7
 
 const KM_PER_DEG_LAT = 110.574
 const kmPerDegLon = (latitude: number) => 111.32 * Math.cos((latitude * Math.PI) / 180)
@@ -16,10 +31,10 @@ function offsetKm(from: Point, northKm: number, eastKm: number): Point {
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6
 
-/** A winding route leaving the centre's surroundings roughly along `headingDeg`. */
-export function routeFrom(r: Random, headingDeg: number): Point[] {
+/** A winding route leaving `start` (by default somewhere around the centre) roughly along `headingDeg`. */
+export function routeFrom(r: Random, headingDeg: number, start?: Point): Point[] {
   let heading = (headingDeg * Math.PI) / 180
-  let at = offsetKm(MAP_CENTRE, r.float(-3, 3), r.float(-3, 3))
+  let at = start ?? offsetKm(MAP_CENTRE, r.float(-3, 3), r.float(-3, 3))
   const points: Point[] = [at]
   const vertices = r.int(14, 22)
   for (let i = 0; i < vertices; i++) {
@@ -31,10 +46,23 @@ export function routeFrom(r: Random, headingDeg: number): Point[] {
   return points.map((p) => ({ latitude: round6(p.latitude), longitude: round6(p.longitude) }))
 }
 
-function distanceKm(a: Point, b: Point): number {
+/** Flat-earth distance; good to well under a metre per kilometre at these ranges. */
+export function distanceKm(a: Point, b: Point): number {
   const north = (b.latitude - a.latitude) * KM_PER_DEG_LAT
   const east = (b.longitude - a.longitude) * kmPerDegLon(a.latitude)
   return Math.hypot(north, east)
+}
+
+/** Moves a point that lies within `km` of `from` a further `km` away from it, keeping its bearing. */
+export function clearOf(point: Point, from: Point, km: number): Point {
+  const north = (point.latitude - from.latitude) * KM_PER_DEG_LAT
+  const east = (point.longitude - from.longitude) * kmPerDegLon(from.latitude)
+  const distance = Math.hypot(north, east)
+  if (distance >= km) return point
+  // A point right on `from` has no bearing; send it east.
+  const [unitNorth, unitEast] = distance > 0 ? [north / distance, east / distance] : [0, 1]
+  const moved = offsetKm(from, unitNorth * (distance + km), unitEast * (distance + km))
+  return { latitude: round6(moved.latitude), longitude: round6(moved.longitude) }
 }
 
 export interface Placement {

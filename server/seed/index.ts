@@ -1,13 +1,13 @@
 import { alarmSnapshot, cameraView, facePortrait, sitePhoto } from '../media/pictures'
 import { buildPdf } from '../media/pdf'
-import { Model } from '../model/store'
+import { Model, positionOf } from '../model/store'
 import type { AlarmLevel, Camera, Diagnosis, FaultFlag, MenuItem, User } from '../model/types'
 import { FAULT_FLAGS } from '../model/types'
 import { createRandom, deriveSeed, type Random } from '../random'
 import { DAY_MS, formatDay, startOfDay } from '../time'
-import { mileage, near, placeAlong, routeFrom } from './geography'
+import { MAP_CENTRE, VALVE_CLEARANCE_KM, VALVE_SITE, clearOf, mileage, near, placeAlong, routeFrom } from './geography'
 import { DEPARTMENTS, GIVEN, NETWORK, PIPELINE_COLOURS, POSTS, SURNAMES } from './names'
-import { ALARM_TYPE_LABELS, STANDARD_FILES, configurations, dictionaries, infoTexts } from './reference'
+import { ALARM_TYPE_LABELS, STANDARD_FILES, appOffer, configurations, dictionaries, infoTexts } from './reference'
 
 export interface SeedOptions {
   seed: number
@@ -16,7 +16,12 @@ export interface SeedOptions {
   now: number
   /** Password of the demo logins and of every seeded staff member. */
   password: string
+  /** Offer a newer Android release than the app's own, so the update dialog shows; default true. */
+  offerUpdate?: boolean
 }
+
+/** The camera of the valve room beside which the end-to-end tests put the phone. */
+export const VALVE_CAMERA_NAME = '东郊阀室监控'
 
 /** The two published demo logins. */
 export const DEMO_USERS = { admin: 1, demo: 2 } as const
@@ -36,6 +41,7 @@ export function seedModel(options: SeedOptions): Model {
 
   for (const [type, entries] of dictionaries()) model.dicts.set(type, entries)
   for (const [key, value] of configurations()) model.configs.set(key, value)
+  model.appOffer = appOffer(options.offerUpdate ?? true)
   model.infoTexts.push(...infoTexts())
 
   seedPeople(model, rnd('people'), options.password)
@@ -120,30 +126,44 @@ function seedNetwork(model: Model, r: Random, cameraCount: number): void {
   })
 
   let cameraId = 1
+  let valveCameraId = 0
   pipelineSeeds.forEach(({ pipeline, node }, p) => {
-    const segments = pipeline.segments.map(([place, district]) => ({ place, district, node: menu(`${place}站段`, 3, node.id) }))
-    const route = routeFrom(r, p * (360 / pipelineSeeds.length) + r.float(-15, 15))
+    const segments = pipeline.segments.map(([place, district, street]) => ({
+      place,
+      locality: { district, street },
+      node: menu(`${place}站段`, 3, node.id),
+    }))
+    for (const [place] of pipeline.planned ?? []) menu(`${place}站段（在建）`, 3, node.id)
+    // The first pipeline starts at the valve room, whose camera is that pipeline's first.
+    const valveLine = p === 0
+    const route = routeFrom(r, p * (360 / pipelineSeeds.length) + r.float(-15, 15), valveLine ? VALVE_SITE : undefined)
     model.addPipeline({
       pipelineId: p + 1,
       name: pipeline.name,
       color: PIPELINE_COLOURS[p % PIPELINE_COLOURS.length],
       menuId: node.id,
       points: route,
+      stretches: segments.map((s) => s.locality),
     })
 
     const count = Math.floor(cameraCount / pipelineSeeds.length) + (p < cameraCount % pipelineSeeds.length ? 1 : 0)
-    for (const place of placeAlong(r, route, count, segments.length)) {
-      const segment = segments[place.section]
-      const mark = mileage(place.km)
+    placeAlong(r, route, count, segments.length).forEach((place, k) => {
+      const valve = valveLine && k === 0
+      const segment = segments[valve ? 0 : place.section]
+      const mark = mileage(valve ? 0 : place.km)
+      const point = valve ? near(r, VALVE_SITE, 30) : place.point
       const id = cameraId++
+      if (valve) valveCameraId = id
+      const online = r.chance(0.88)
       const camera: Camera = {
         cameraId: id,
-        cameraName: `${segment.place}${mark}`,
+        cameraName: valve ? VALVE_CAMERA_NAME : `${segment.place}${mark}`,
         cameraNameBlock: `${pipeline.short}${segment.place}站段`,
-        address: `江苏省南京市${segment.district}${segment.place}${pipeline.name}${mark}`,
-        latitude: place.point.latitude,
-        longitude: place.point.longitude,
-        status: r.chance(0.88) ? '1' : '0',
+        address: `江苏省南京市${segment.locality.district}${segment.place}${pipeline.name}${mark}${valve ? '东郊阀室' : ''}`,
+        latitude: point.latitude,
+        longitude: point.longitude,
+        locality: segment.locality,
+        status: online || valve ? '1' : '0',
         menuId: segment.node.id,
         pipelineId: p + 1,
         indexCode: `3201150058131${String(id).padStart(7, '0')}`,
@@ -160,7 +180,22 @@ function seedNetwork(model: Model, r: Random, cameraCount: number): void {
         box: r.chance(0.65) ? aiBox(r, id) : null,
       }
       model.addCamera(camera)
-    }
+    })
+  })
+
+  const others = [...model.cameras.values()].filter((c) => c.cameraId !== valveCameraId)
+  // Only the valve room's camera may be in the phone's proximity range there.
+  for (const camera of others) {
+    const position = positionOf(camera)
+    if (!position) continue
+    const cleared = clearOf(position, VALVE_SITE, VALVE_CLEARANCE_KM)
+    camera.latitude = cleared.latitude
+    camera.longitude = cleared.longitude
+  }
+  // A few cameras whose position was never registered: one lacks its latitude, one its longitude, one both.
+  r.sample(others, Math.min(3, Math.floor(cameraCount / 10))).forEach((camera, i) => {
+    if (i !== 1) camera.latitude = null
+    if (i !== 0) camera.longitude = null
   })
 }
 
@@ -295,7 +330,8 @@ function seedAlarms(model: Model, r: Random, now: number): void {
         })
         if (!turnedOut) continue
         const outId = model.nextId('out')
-        const at = near(r, camera, 30)
+        // The phone was at the site; without the camera's registered position, say near the centre.
+        const at = near(r, positionOf(camera) ?? MAP_CENTRE, 30)
         model.addOut({
           outId,
           alarmId,

@@ -27,32 +27,64 @@ export const POSTS: Record<(typeof DEPARTMENTS)[number], readonly string[]> = {
   设备维护部: ['维护工程师', '技术员'],
 }
 
-/** Companies, each with its pipelines, each with its station segments (place, district). */
+/** A station segment: place, district, the street it lies on. */
+type Segment = readonly [place: string, district: string, street: string]
+
+/**
+ * Companies, each with its pipelines, each with its station segments in route order. `planned`
+ * segments are in the menu but have no cameras yet; a company may have no pipelines yet.
+ */
 export const NETWORK: ReadonlyArray<{
   company: string
-  pipelines: ReadonlyArray<{ name: string; short: string; segments: ReadonlyArray<readonly [string, string]> }>
+  pipelines: ReadonlyArray<{ name: string; short: string; segments: readonly Segment[]; planned?: readonly Segment[] }>
 }> = [
   {
     company: '南京输油分公司',
     pipelines: [
-      { name: '仪长输油管线', short: '仪长', segments: [['仙林', '栖霞区'], ['马群', '玄武区'], ['麒麟', '江宁区']] },
-      { name: '鲁宁输油管线', short: '鲁宁', segments: [['尧化门', '栖霞区'], ['燕子矶', '栖霞区'], ['迈皋桥', '栖霞区']] },
+      {
+        name: '仪长输油管线',
+        short: '仪长',
+        segments: [['马群', '玄武区', '宁杭公路'], ['仙林', '栖霞区', '仙林大道'], ['麒麟', '江宁区', '天元东路']],
+      },
+      {
+        name: '鲁宁输油管线',
+        short: '鲁宁',
+        segments: [['尧化门', '栖霞区', '尧化门街'], ['燕子矶', '栖霞区', '燕子矶路'], ['迈皋桥', '栖霞区', '和燕路']],
+        planned: [['栖霞山', '栖霞区', '栖霞大道']],
+      },
     ],
   },
   {
     company: '江宁输气分公司',
     pipelines: [
-      { name: '西气东输南京支线', short: '西输', segments: [['东山', '江宁区'], ['秣陵', '江宁区'], ['禄口', '江宁区']] },
-      { name: '川气东送南京支线', short: '川气', segments: [['汤山', '江宁区'], ['淳化', '江宁区'], ['湖熟', '江宁区']] },
+      {
+        name: '西气东输南京支线',
+        short: '西输',
+        segments: [['东山', '江宁区', '上元大街'], ['秣陵', '江宁区', '秣周东路'], ['禄口', '江宁区', '飞天大道']],
+      },
+      {
+        name: '川气东送南京支线',
+        short: '川气',
+        segments: [['汤山', '江宁区', '汤泉东路'], ['淳化', '江宁区', '淳化路'], ['湖熟', '江宁区', '金湖路']],
+      },
     ],
   },
   {
     company: '栖霞管网分公司',
     pipelines: [
-      { name: '甬沪宁原油管线', short: '甬沪宁', segments: [['龙潭', '栖霞区'], ['八卦洲', '栖霞区'], ['靖安', '栖霞区']] },
-      { name: '扬子石化外输管线', short: '扬子', segments: [['板桥', '雨花台区'], ['雨花', '雨花台区'], ['铁心桥', '雨花台区']] },
+      {
+        name: '甬沪宁原油管线',
+        short: '甬沪宁',
+        segments: [['龙潭', '栖霞区', '疏港大道'], ['八卦洲', '栖霞区', '洲中路'], ['靖安', '栖霞区', '滨江大道']],
+      },
+      {
+        name: '扬子石化外输管线',
+        short: '扬子',
+        segments: [['板桥', '雨花台区', '新湖大道'], ['雨花', '雨花台区', '雨花东路'], ['铁心桥', '雨花台区', '宁丹路']],
+      },
     ],
   },
+  { company: '溧水管网分公司', pipelines: [] },
 ]
 
 export const PIPELINE_COLOURS = ['#FF6A00', '#00A5FF', '#18BC37', '#9B59B6', '#E74C3C', '#1ABC9C'] as const

@@ -1,4 +1,4 @@
-import type { DictEntry, InfoText } from '../model/types'
+import type { AppOffer, DictEntry, InfoText } from '../model/types'
 
 type DictSeed = ReadonlyArray<readonly [label: string, value: string, cssClass?: string]>
 
@@ -61,16 +61,24 @@ export function configurations(): Map<string, string> {
   return new Map([
     ['vorn.camera.scanMinutes', '5'],
     ['vorn.camera.scopeDistance', '500'],
-    [
-      'app_version',
-      JSON.stringify({
-        android: { version: '1.6.5', download: '/download/tarnwell-1.6.5.apk' },
-        ios: { version: '1.6.5', download: '/download/tarnwell-ios' },
-      }),
-    ],
     ['camera_speed', '50'],
     ['camera_speed_time', '1'],
   ])
+}
+
+/** The version the app itself carries. */
+export const APP_VERSION = '1.6.5'
+export const NEWER_ANDROID_VERSION = '1.6.6'
+
+/** The "app_version" setting, answered with absolute download addresses. */
+export const APP_VERSION_KEY = 'app_version'
+
+/** The installers the demo offers; both download pages only say that this is the demo. */
+export function appOffer(update: boolean): AppOffer {
+  return {
+    android: { version: update ? NEWER_ANDROID_VERSION : APP_VERSION, download: '/download/tarnwell.apk' },
+    ios: { version: APP_VERSION, download: '/download/tarnwell-ios' },
+  }
 }
 
 export function infoTexts(): InfoText[] {

@@ -20,11 +20,7 @@ describe('configuration items', () => {
     expect(Object.keys(items).sort()).toEqual(['app_version', 'vorn.camera.scanMinutes', 'vorn.camera.scopeDistance'])
     expect(items['vorn.camera.scanMinutes']).toBe('5')
     expect(items['vorn.camera.scopeDistance']).toBe('500')
-    const offer = JSON.parse(items.app_version) as Record<string, { version: string; download: string }>
-    for (const platform of ['android', 'ios']) {
-      expect(offer[platform].version).toBe('1.6.5')
-      expect(offer[platform].download).toBeTruthy()
-    }
+    expect(JSON.parse(items.app_version)).toMatchObject({ android: { version: '1.6.6' }, ios: { version: '1.6.5' } })
   })
 
   it.each([
@@ -38,6 +34,48 @@ describe('configuration items', () => {
     [',,', {}],
   ])('answers %s with only the known keys asked', async (keys, expected) => {
     expect(await configs(keys)).toEqual(expected)
+  })
+})
+
+describe('version offer', () => {
+  type Offer = Record<'android' | 'ios', { version: string; download: string }>
+  const offerOf = async (own: ReturnType<typeof makeServer>['app'], host?: string) => {
+    const ownToken = await login(own, 'demo')
+    const res = await own.inject({
+      method: 'GET',
+      url: '/api/vorn/config/configKeys/app_version',
+      headers: { authorization: ownToken, ...(host ? { host } : {}) },
+    })
+    return JSON.parse((res.json() as { configItems: Record<string, string> }).configItems.app_version) as Offer
+  }
+
+  it('offers Android a newer version than the app, with downloads on the server the phone reached', async () => {
+    const offer = await offerOf(app, 'demo.example:8080')
+    expect(offer.android).toEqual({ version: '1.6.6', download: 'http://demo.example:8080/download/tarnwell.apk' })
+    expect(offer.ios.version).toBe('1.6.5')
+    expect(offer.ios.download).toMatch(/^http:\/\/demo\.example:8080\/download\//)
+    // both links lead to a page, not to a dead end
+    for (const platform of ['android', 'ios'] as const) {
+      const res = await app.inject({ method: 'GET', url: new URL(offer[platform].download).pathname })
+      expect(res.statusCode, platform).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      expect(res.body).toContain('演示')
+    }
+  })
+
+  it('offers nothing newer with noUpdate', async () => {
+    const own = makeServer({ noUpdate: true })
+    try {
+      const offer = await offerOf(own.app)
+      expect([offer.android.version, offer.ios.version]).toEqual(['1.6.5', '1.6.5'])
+      expect(offer.android.download).toMatch(/\/download\/tarnwell\.apk$/)
+    } finally {
+      await own.app.close()
+    }
+  })
+
+  it.each(['/download/other.apk', '/download/..%2Fapp.ts', '/download/'])('serves only the named download pages, not %s', async (url) => {
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })
 

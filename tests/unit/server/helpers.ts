@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import forge from 'node-forge'
-import { buildServer, type ServerOptions } from '../../../server/app'
+import { createServer, type ServerOptions } from '../../../server/app'
 import type { Clock } from '../../../server/time'
 
 const keyFile = (name: string) => readFileSync(new URL(`../../../server/keys/${name}`, import.meta.url), 'utf8')
@@ -33,8 +33,8 @@ export class ManualClock implements Clock {
 
 export function makeServer(options: Partial<ServerOptions> = {}) {
   const clock = new ManualClock()
-  const app = buildServer({ loginKeyPem: LOGIN_KEY_PEM, clock, seedTime: FIXED_NOW, ...options })
-  return { app, clock }
+  const { app, ctx } = createServer({ loginKeyPem: LOGIN_KEY_PEM, clock, seedTime: FIXED_NOW, ...options })
+  return { app, clock, ctx }
 }
 
 type App = ReturnType<typeof makeServer>['app']

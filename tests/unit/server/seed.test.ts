@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import gcoord from 'gcoord'
 import { describe, expect, it } from 'vitest'
 import { alarmRecord, cameraTree, menuTree, processRecord } from '../../../server/model/records'
 import type { Model } from '../../../server/model/store'
@@ -54,8 +55,8 @@ describe('seed', () => {
     const cameras = [...model.cameras.values()]
     expect(cameras).toHaveLength(60)
     for (const c of cameras) {
-      expect(Math.abs(c.latitude - MAP_CENTRE.latitude)).toBeLessThan(0.5)
-      expect(Math.abs(c.longitude - MAP_CENTRE.longitude)).toBeLessThan(0.5)
+      if (c.latitude !== null) expect(Math.abs(c.latitude - MAP_CENTRE.latitude)).toBeLessThan(0.5)
+      if (c.longitude !== null) expect(Math.abs(c.longitude - MAP_CENTRE.longitude)).toBeLessThan(0.5)
       expect(c.cameraName).toMatch(HAN)
       expect(c.address).toMatch(/^江苏省南京市/)
     }
@@ -155,5 +156,60 @@ describe('seed', () => {
     expect(big.cameras.has(100_000)).toBe(true)
     expect(big.camerasByMac.size).toBe([...big.cameras.values()].filter((c) => c.box).length)
     expect(big.alarms.size).toBeLessThan(20_000)
+    // however dense the network, the phone of the end-to-end tests has one camera in range
+    expect(withinRange(big).map((c) => c.cameraName)).toEqual(['东郊阀室监控'])
   }, 60_000)
+})
+
+// The phone position of the end-to-end tests, converted as the app converts it.
+const [phoneLng, phoneLat] = gcoord.transform<[number, number]>([118.9062, 32.0786], gcoord.WGS84, gcoord.GCJ02)
+
+/** Great-circle metres from the phone, computed apart from the seed's own geometry. */
+function metresFromPhone(latitude: number, longitude: number): number {
+  const rad = Math.PI / 180
+  const h =
+    Math.sin(((latitude - phoneLat) * rad) / 2) ** 2 +
+    Math.cos(phoneLat * rad) * Math.cos(latitude * rad) * Math.sin(((longitude - phoneLng) * rad) / 2) ** 2
+  return 2 * 6371008.8 * Math.asin(Math.sqrt(h))
+}
+
+/** Cameras on the map within the app's proximity range (500 m) of the phone. */
+function withinRange(model: Model) {
+  return [...model.cameras.values()].filter(
+    (c) => c.latitude !== null && c.longitude !== null && metresFromPhone(c.latitude, c.longitude) <= 500,
+  )
+}
+
+describe('the valve room camera beside the end-to-end phone position', () => {
+  it.each([
+    [0, 60],
+    [1, 60],
+    [2, 60],
+    [77, 60],
+    [2 ** 32 - 1, 60],
+    [1, 1],
+    [1, 7],
+    [3, 6000],
+  ])('seed %i with %i cameras: the valve camera alone is in range, online and within 100 m', (seedValue, cameras) => {
+    const model = seed({ seed: seedValue, cameras })
+    const near = withinRange(model)
+    expect(near.map((c) => c.cameraName)).toEqual(['东郊阀室监控'])
+    const valve = near[0]
+    expect(valve.status).toBe('1')
+    expect(metresFromPhone(valve.latitude as number, valve.longitude as number)).toBeLessThan(100)
+    expect(model.menus.get(valve.menuId)?.level).toBe(3)
+    expect(model.pipelines.get(valve.pipelineId)?.points[0]).toBeDefined()
+  })
+
+  it('leaves the network without the valve camera when there are no cameras', () => {
+    expect(withinRange(seed({ cameras: 0 }))).toEqual([])
+  })
+
+  it('keeps the others well outside the range, not just outside it', () => {
+    const model = seed()
+    const distances = [...model.cameras.values()]
+      .filter((c) => c.cameraName !== '东郊阀室监控' && c.latitude !== null && c.longitude !== null)
+      .map((c) => metresFromPhone(c.latitude as number, c.longitude as number))
+    expect(Math.min(...distances)).toBeGreaterThan(600)
+  })
 })

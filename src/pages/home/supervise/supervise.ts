@@ -48,6 +48,13 @@ export function createSuperviseScreen(deps: Pick<AppContext, 'platform' | 'api' 
     panelKey: 0,
   })
   let player: CameraPlayer | undefined
+  // Each stream decision takes a new turn; a player callback of an older turn starts nothing,
+  // so a late stop callback cannot bring back a stream the user has already left.
+  let streamTurn = 0
+  function stopStream() {
+    streamTurn++
+    player?.stopPlay(() => undefined)
+  }
   let onEventChosen: EventChoiceHandler = () => undefined
   const talk = createTalk(deps, state, () => player)
 
@@ -63,7 +70,7 @@ export function createSuperviseScreen(deps: Pick<AppContext, 'platform' | 'api' 
 
   async function fetchLiveUrl(indexCode: string) {
     state.playing = false
-    player?.stopPlay(() => undefined)
+    stopStream()
     try {
       const reply = await api.getPreviewURLs({ cameraIndexCode: indexCode, protocol: 'rtsp', streamType: 0, expand: 'streamform=rtp' })
       const url = (reply.data as { url?: unknown } | undefined)?.url
@@ -113,7 +120,9 @@ export function createSuperviseScreen(deps: Pick<AppContext, 'platform' | 'api' 
     state.urls.endTime = localTime(end)
     state.playing = true
     const current = player
+    const turn = ++streamTurn
     current?.stopPlay(() => {
+      if (turn !== streamTurn) return
       current.startPlayback(state.urls.playback, state.urls.beginTime, state.urls.endTime, (result: PlayerResult) => {
         ui.hideLoading()
         if (result.value !== 1) void ui.toast({ title: SUPERVISE_TEXTS.playbackFailed, icon: 'error' })
@@ -127,8 +136,11 @@ export function createSuperviseScreen(deps: Pick<AppContext, 'platform' | 'api' 
       state.playing = true
       const current = player
       const url = state.urls.realplay
+      const turn = ++streamTurn
       current?.startRealPlay(url, () => undefined)
-      current?.stopPlay(() => current.startRealPlay(state.urls.realplay, () => undefined))
+      current?.stopPlay(() => {
+        if (turn === streamTurn) current.startRealPlay(state.urls.realplay, () => undefined)
+      })
       return
     }
     if (state.urls.playback) startPlayback(state.urls.playback, state.urls.beginTime, state.urls.endTime)
@@ -144,7 +156,7 @@ export function createSuperviseScreen(deps: Pick<AppContext, 'platform' | 'api' 
     const crossesPlayback = (state.tabbarIndex === PANELS.playback) !== (target === PANELS.playback)
     if (crossesPlayback && state.playing) {
       state.playing = false
-      player?.stopPlay(() => undefined)
+      stopStream()
     }
     state.tabbarIndex = target
   }

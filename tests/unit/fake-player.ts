@@ -1,0 +1,41 @@
+import type { CameraPlayer, PlayerCallback } from '../../src/components/camera-player/types'
+
+/** A camera player that records every call and answers when the test says so. */
+export class FakePlayer implements CameraPlayer {
+  readonly calls: Array<{ op: string; args: unknown[] }> = []
+  private waiting: Array<{ op: string; callback: PlayerCallback }> = []
+  /** When set, callbacks of these operations wait for `answer`; others answer at once with value 1. */
+  holding = new Set<string>()
+  results: Record<string, number> = {}
+
+  private record(op: string, args: unknown[], callback: PlayerCallback) {
+    this.calls.push({ op, args })
+    if (this.holding.has(op)) this.waiting.push({ op, callback })
+    else queueMicrotask(() => callback({ value: this.results[op] ?? 1 }))
+  }
+  startRealPlay(url: string, callback: PlayerCallback) {
+    this.record('startRealPlay', [url], callback)
+  }
+  stopPlay(callback: PlayerCallback) {
+    this.record('stopPlay', [], callback)
+  }
+  startPlayback(url: string, begin: string, end: string, callback: PlayerCallback) {
+    this.record('startPlayback', [url, begin, end], callback)
+  }
+  startVoiceIntercom(url: string, callback: PlayerCallback) {
+    this.record('startVoiceIntercom', [url], callback)
+  }
+  stopVoiceIntercom(...args: [PlayerCallback] | ['', PlayerCallback]) {
+    const callback = (args.length === 2 ? args[1] : args[0]) as PlayerCallback
+    this.record('stopVoiceIntercom', args.length === 2 ? [args[0]] : [], callback)
+  }
+  /** Answers the oldest held callback of this operation. */
+  answer(op: string, value: number) {
+    const index = this.waiting.findIndex((w) => w.op === op)
+    const [held] = this.waiting.splice(index, 1)
+    held.callback({ value })
+  }
+  ops(): string[] {
+    return this.calls.map((c) => c.op)
+  }
+}
