@@ -37,6 +37,14 @@ describe('home map', () => {
     const { page, outside, context } = await newPhone(browser)
     const replies = {}
     const isSwitch = (on) => (request) => request.url().endsWith('/api/vorn/camera/setUserCameraAlarmSwitch') && request.postDataJSON()?.switchOn === on
+    // The first check uses the range known when the cameras arrive: let the settings come first,
+    // as on a slow line, so that the range of the server applies.
+    const settingsArrived = page.waitForResponse((r) => r.url().includes('/api/vorn/config/configKeys/'))
+    await page.route('**/api/vorn/cameraTree/list', async (route) => {
+      const response = await route.fetch()
+      await settingsArrived
+      await route.fulfill({ response })
+    })
     const offRequest = page.waitForRequest(isSwitch('0'))
     const onRequest = page.waitForRequest(isSwitch('1'))
     page.on('response', async (response) => {

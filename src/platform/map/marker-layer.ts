@@ -29,7 +29,8 @@ export class MarkerCanvasLayer extends L.Layer {
 
   onAdd(map: L.Map) {
     this.host = map
-    map.getPane('overlayPane')?.appendChild(this.canvas)
+    // Above the pipelines, which share the overlay pane's canvas.
+    map.getPane('markerPane')?.appendChild(this.canvas)
     map.on('moveend zoomend resize viewreset', this.redraw, this)
     map.on('zoomstart', this.hide, this)
     map.on('click', this.hit, this)
