@@ -25,7 +25,9 @@ export function chromiumPath() {
 export async function launchBrowser() {
   if (!existsSync(join(webRoot, 'index.html'))) throw new Error('the web app is not built: run "npm run build:h5" first')
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
-  return chromium.launch({ executablePath: chromiumPath(), args: isRoot ? ['--no-sandbox'] : [] })
+  // A fake microphone and camera that need no prompt, for the voice talk.
+  const media = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required']
+  return chromium.launch({ executablePath: chromiumPath(), args: [...(isRoot ? ['--no-sandbox'] : []), ...media] })
 }
 
 /** Starts a demo server on a free port; resolves once it listens. */
@@ -74,7 +76,7 @@ export async function newPhone(browser, { userAgent } = {}) {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     geolocation: { latitude: 32.0786, longitude: 118.9062 },
-    permissions: ['geolocation'],
+    permissions: ['geolocation', 'microphone'],
     ...(userAgent ? { userAgent } : {}),
   })
   const outside = []
@@ -161,4 +163,30 @@ export async function waitForMapIdle(page) {
     undefined,
     { polling: 100, timeout: 15000 },
   )
+}
+
+/** Logs in with a user whose face is stored and waits for the home map; the update offer is cancelled. */
+export async function logInToHome(page, baseUrl, username = DEMO.admin) {
+  await openApp(page, baseUrl)
+  await waitForRoute(page, 'pages/login/login')
+  await page.locator('.login__input input').nth(0).fill(username)
+  await page.locator('.login__input input').nth(1).fill(DEMO.password)
+  await page.locator('.login__button').tap()
+  await waitForRoute(page, 'pages/home/index')
+  await page.locator('uni-modal .uni-modal__btn_default').tap()
+  await page.locator('uni-modal .uni-modal__bd').waitFor({ state: 'hidden' })
+}
+
+/** Finds a camera on the map by the search box and taps its marker, opening its supervision screen. */
+export async function openCameraFromMap(page, cameraName) {
+  const search = page.locator('.home-bar__search-input input')
+  await search.fill(cameraName)
+  await search.press('Enter')
+  const box = await page.locator('.map-view').boundingBox()
+  for (let i = 0; i < 8; i++) {
+    await waitForMapIdle(page)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 - 12)
+    if ((await page.evaluate(() => location.hash)).includes('supervise')) break
+  }
+  await waitForRoute(page, 'pages/home/supervise/supervise')
 }

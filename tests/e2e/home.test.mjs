@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { DEMO, launchBrowser, newPhone, openApp, screenshot, startServer, waitForMapIdle, waitForRoute } from './harness.mjs'
+import { DEMO, launchBrowser, newPhone, openApp, screenshot, startServer, waitForRoute, openCameraFromMap } from './harness.mjs'
 
 const NEAR_CAMERA = '东郊阀室监控'
 
@@ -90,22 +90,13 @@ describe('home map', () => {
     await page.locator('uni-modal .uni-modal__btn_default').tap()
     const target = flattenCameras(tree.rows).find((c) => c.latitude !== null && c.longitude !== null && c.cameraName !== NEAR_CAMERA)
 
-    const search = page.locator('.home-bar__search-input input')
-    await search.fill(`  ${target.cameraName}  `)
-    await search.press('Enter')
-    // tap the middle of the map until the cluster there has opened up to the marker itself
-    const box = await page.locator('.map-view').boundingBox()
-    for (let i = 0; i < 8; i++) {
-      await waitForMapIdle(page)
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 - 12)
-      const hash = await page.evaluate(() => location.hash)
-      if (hash.includes('supervise')) break
-    }
-    await waitForRoute(page, 'pages/home/supervise/supervise')
+    // blanks around the text are trimmed; a tap in the middle then opens the cluster there up to the marker
+    await openCameraFromMap(page, `  ${target.cameraName}  `)
     assert.match(await page.evaluate(() => location.hash), new RegExp(`cameraId=${target.cameraId}$`))
 
     await page.goBack()
     await waitForRoute(page, 'pages/home/index')
+    const search = page.locator('.home-bar__search-input input')
     await search.fill('没有这个摄像头')
     await search.press('Enter')
     await page.locator('uni-toast', { hasText: '未搜索到结果' }).waitFor()

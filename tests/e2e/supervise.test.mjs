@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+import { launchBrowser, logInToHome, newPhone, openCameraFromMap, screenshot, startServer, toast, waitForRoute } from './harness.mjs'
+
+const CAMERA = '东郊阀室监控'
+
+/** Waits until the page's video element is really playing frames. */
+async function waitForPlayingVideo(page) {
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video.camera-player__video')
+      return !!video && !video.paused && video.readyState >= 3 && video.currentTime > 0.2
+    },
+    undefined,
+    { timeout: 30000 },
+  )
+}
+
+describe('camera supervision', () => {
+  let server
+  let browser
+  before(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+  after(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  it('opens a camera from the map, plays it, turns it, talks through it and goes full screen', async () => {
+    const { page, outside, context } = await newPhone(browser)
+    await logInToHome(page, server.url)
+    await openCameraFromMap(page, CAMERA)
+    await page.locator('.navigator-header__title', { hasText: '视频详情' }).waitFor()
+    await page.locator('.ptz__title', { hasText: '云台控制' }).waitFor()
+
+    // a PTZ key before playing only says so
+    await page.locator('.ptz__key--up').tap()
+    await toast(page, '视频未播放，无法操作').waitFor()
+
+    await page.locator('.supervise__play').tap()
+    await waitForPlayingVideo(page)
+    await screenshot(page, 'supervise')
+
+    const moves = []
+    page.on('request', (r) => r.url().endsWith('/api/vorn/hikvision/controlling') && moves.push(r.postDataJSON()))
+    const stop = page.waitForRequest((r) => r.url().endsWith('/api/vorn/hikvision/controlling') && r.postDataJSON().action === 1)
+    await page.locator('.ptz__key--left').tap()
+    await toast(page, '摄像头正在向左...').waitFor()
+    await stop
+    assert.deepEqual(
+      moves.map((m) => [m.action, m.command]),
+      [
+        [0, 'LEFT'],
+        [1, 'LEFT'],
+      ],
+    )
+
+    // the talk: open, then close
+    await page.locator('.supervise__entry', { hasText: '对讲' }).tap()
+    await page.locator('.speak__button').tap()
+    await toast(page, '开始喊话').waitFor()
+    await page.locator('.speak__button').tap()
+    await toast(page, '结束喊话').waitFor()
+
+    // full screen on the PTZ panel shows the pad and the talk button; the phone turns
+    await page.locator('.supervise__entry', { hasText: '云台' }).tap()
+    await page.locator('.supervise__full-button').tap()
+    await page.setViewportSize({ width: 812, height: 375 })
+    await page.locator('.supervise__pad').waitFor()
+    await page.locator('.supervise__talk').waitFor()
+    await waitForPlayingVideo(page)
+    await screenshot(page, 'supervise-full')
+    await page.locator('.supervise__full-button').tap()
+    await page.setViewportSize({ width: 375, height: 812 })
+    await page.locator('.supervise__bar').waitFor()
+    assert.deepEqual(outside, [])
+    await context.close()
+  })
+
+  it('the alarm settings save, and a too-high upper limit is refused', async () => {
+    const { page, outside, context } = await newPhone(browser)
+    await logInToHome(page, server.url)
+    await openCameraFromMap(page, CAMERA)
+    await page.locator('.supervise__entry', { hasText: '设置' }).tap()
+    await waitForRoute(page, 'pages/home/cameraSetting/cameraSetting')
+    await page.locator('.navigator-header__title', { hasText: '预警设置' }).waitFor()
+    await page.locator('uni-toast', { hasText: '加载中' }).waitFor({ state: 'hidden' })
+    await page.getByText('保存', { exact: true }).tap()
+    await toast(page, '保存成功').waitFor()
+    await screenshot(page, 'camera-setting')
+
+    const upper = page.locator('.setting-row', { hasText: '温度上限' }).locator('input')
+    await upper.fill('101')
+    await page.getByText('保存', { exact: true }).tap()
+    await toast(page, '温度上限范围：0℃-100℃！').waitFor()
+    assert.deepEqual(outside, [])
+    await context.close()
+  })
+})
