@@ -12,6 +12,9 @@ const outDir = join(artDir, '..', 'src', 'static', 'app-plus')
 
 const tab = [81, 81]
 const badge = [120, 120]
+const svBar = [72, 72]
+const ptzButton = [144, 144]
+const videoControl = [96, 96]
 
 /** name → [width, height] in output pixels */
 export const sizes = {
@@ -52,6 +55,27 @@ export const sizes = {
   icon_search: [48, 48],
   logo: [144, 144],
   map_layer: [120, 120],
+  // camera screen: bottom bar, PTZ panel, talk button, video controls
+  sv_info: svBar,
+  sv_info_sel: svBar,
+  sv_playback: svBar,
+  sv_playback_sel: svBar,
+  sv_ptz: svBar,
+  sv_ptz_sel: svBar,
+  sv_talk: svBar,
+  sv_talk_sel: svBar,
+  sv_pictures: svBar,
+  sv_pictures_sel: svBar,
+  sv_setting: svBar,
+  sv_setting_sel: svBar,
+  ptz_zoom_in: ptzButton,
+  ptz_zoom_out: ptzButton,
+  ptz_speaker: ptzButton,
+  ptz_arrow: [96, 96],
+  talk_wave: [240, 240],
+  video_play: videoControl,
+  video_fullscreen: videoControl,
+  video_exit_fullscreen: videoControl,
 }
 
 /** Pictures the app refers to as JPEG; they are flattened on white, since JPEG has no alpha. */
