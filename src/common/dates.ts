@@ -19,3 +19,19 @@ export function parseDay(text: string): { year: number; month: number; day: numb
   if (probe.getFullYear() !== year || probe.getMonth() !== month - 1 || probe.getDate() !== day) return undefined
   return { year, month, day }
 }
+
+/** Seconds as HH:MM:SS, each part at least two digits. */
+export function formatSeconds(total: number): string {
+  const seconds = Math.max(0, Math.floor(total))
+  return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor((seconds % 3600) / 60))}:${pad(seconds % 60)}`
+}
+
+/** The second of the day of a local time. */
+export function secondOfDay(date: Date): number {
+  return date.getHours() * 3600 + date.getMinutes() * 60 + date.getSeconds()
+}
+
+/** A calendar day written zero-padded: 2024-05-01. */
+export function paddedDay(year: number | string, month: number | string, day: number | string): string {
+  return `${year}-${pad(Number(month))}-${pad(Number(day))}`
+}

@@ -26,7 +26,7 @@ export interface Navigation {
   openerChannel(): EventChannelLike | undefined
 }
 
-export type ToastIcon = 'none' | 'success' | 'error'
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface ToastOptions {
   title: string
@@ -48,6 +48,7 @@ export interface ModalOptions {
 export interface Feedback {
   /** Resolves as soon as the toast is up, not when it goes away. */
   toast(options: ToastOptions): Promise<void>
+  hideToast(): void
   showLoading(title: string, mask?: boolean): void
   hideLoading(): void
   modal(options: ModalOptions): Promise<{ confirm: boolean }>
@@ -125,6 +126,8 @@ export interface SystemInfo {
   versionCode(): number
   /** Height of the status bar drawn over the app, in CSS pixels. */
   statusBarHeight(): number
+  /** Width of the app's window in CSS pixels (750 layout units span it). */
+  windowWidth(): number
   lockPortrait(): void
   lockOrientation(orientation: 'portrait-primary' | 'landscape-primary'): void
   /** Switches the edge-swipe back gesture of the current screen on or off. */

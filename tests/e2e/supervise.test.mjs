@@ -87,11 +87,13 @@ describe('camera supervision', () => {
     await waitForRoute(page, 'pages/home/cameraSetting/cameraSetting')
     await page.locator('.navigator-header__title', { hasText: '预警设置' }).waitFor()
     await page.locator('uni-toast', { hasText: '加载中' }).waitFor({ state: 'hidden' })
+    // the limit inputs open up with the first tap on the screen once the box is known
+    await page.locator('.setting__card').first().tap()
     await page.getByText('保存', { exact: true }).tap()
     await toast(page, '保存成功').waitFor()
     await screenshot(page, 'camera-setting')
 
-    const upper = page.locator('.setting-row', { hasText: '温度上限' }).locator('input')
+    const upper = page.locator('.setting__row', { hasText: '温度上限' }).locator('input')
     await upper.fill('101')
     await page.getByText('保存', { exact: true }).tap()
     await toast(page, '温度上限范围：0℃-100℃！').waitFor()

@@ -102,6 +102,7 @@ export type Shown =
   | { kind: 'toast'; title: string; icon: string; duration?: number }
   | { kind: 'loading'; title: string; mask: boolean }
   | { kind: 'hideLoading' }
+  | { kind: 'hideToast' }
   | { kind: 'modal'; options: ModalOptions }
   | { kind: 'hideKeyboard' }
   | { kind: 'preview'; urls: string[]; current: string }
@@ -112,6 +113,9 @@ export class FakeFeedback implements Feedback {
   modalAnswer = true
   async toast({ title, icon = 'none', duration }: ToastOptions) {
     this.shown.push({ kind: 'toast', title, icon, ...(duration === undefined ? {} : { duration }) })
+  }
+  hideToast() {
+    this.shown.push({ kind: 'hideToast' })
   }
   showLoading(title: string, mask = true) {
     this.loadingVisible = true
@@ -260,6 +264,10 @@ export class FakeSystem implements SystemInfo {
   }
   statusBarHeight() {
     return 20
+  }
+  width = 375
+  windowWidth() {
+    return this.width
   }
   lockPortrait() {
     this.portraitLocks++

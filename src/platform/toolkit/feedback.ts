@@ -12,6 +12,9 @@ export const toolkitFeedback: Feedback = {
       })
     })
   },
+  hideToast() {
+    uni.hideToast()
+  },
   showLoading(title, mask = true) {
     uni.showLoading({ title, mask })
   },

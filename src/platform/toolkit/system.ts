@@ -67,6 +67,9 @@ export const toolkitSystem: SystemInfo = {
     // #endif
     return settings.versionCode
   },
+  windowWidth() {
+    return systemInfo()?.windowWidth ?? 375
+  },
   statusBarHeight() {
     return systemInfo()?.statusBarHeight ?? 0
   },

@@ -1,0 +1,133 @@
+import { computed, reactive } from 'vue'
+import type { AlarmCard, LevelColorMap } from '../../../../common/cards'
+import { buildAlarmCard } from '../../../../common/cards'
+import type { AppContext } from '../../../../common/context'
+import type { AlarmFilterRow } from '../../../../common/records'
+import { isRecord, sameCode } from '../../../../common/records'
+import { STORAGE_KEYS } from '../../../../common/tools/store'
+import type { EventChoice } from '../../../../components/event_chose/event-chooser'
+import { queryText } from '../../../../common/route-query'
+
+export const PAGE_SIZE = 20
+export const DETAIL_ROUTE = '/pages/warningMessages/warningdetail/warningdetail'
+
+export interface CalendarMark {
+  date: string
+  info: string
+}
+
+export type LoadMore = 'more' | 'loading' | 'nomore'
+
+/** The alarm pictures panel: one camera's alarms of a day, confirmed in bulk with a description. */
+export function createAlarmPicturesPanel({ platform, api }: Pick<AppContext, 'platform' | 'api'>, cameraId: () => string, showpop: () => void) {
+  const { ui, clock, nav, storage } = platform
+  const now = clock.now()
+  const state = reactive({
+    date: { year: now.getFullYear(), month: now.getMonth() + 1, date: now.getDate(), fulldate: `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}` },
+    currentMonth: `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`,
+    selected: [] as CalendarMark[],
+    list: [] as AlarmCard[],
+    loadmorestatus: 'more' as LoadMore,
+    pageNum: 1,
+    pageSize: PAGE_SIZE,
+    levelColor: {} as LevelColorMap,
+  })
+  const isSelectAll = computed(() => state.list.length > 0 && state.list.every((c) => c.isSelected))
+  const alarmIds = computed(() => state.list.filter((c) => c.isSelected && c.confirmStatus === '0').map((c) => c.alarmId))
+
+  async function getCurrentMonthWarnNum() {
+    ui.showLoading('加载中', true)
+    try {
+      const reply = await api.getMonthWarning({ month: state.currentMonth, cameraIds: cameraId() })
+      ui.hideLoading()
+      if (!sameCode(reply.code, 200)) return
+      state.selected = ((reply.rows ?? []) as Array<{ reportDay?: unknown; alarmCount?: unknown }>)
+        .filter((row) => Number(row.alarmCount) > 0)
+        .map((row) => ({ date: String(row.reportDay ?? ''), info: `${row.alarmCount}条告警` }))
+    } catch {
+      ui.hideLoading()
+    }
+  }
+
+  async function getWarnList() {
+    const pageNum = state.pageNum
+    try {
+      const reply = await api.getWarnList({
+        pageNum,
+        pageSize: PAGE_SIZE,
+        cameraId: cameraId(),
+        confirmStatus: '',
+        'params[beginTime]': state.date.fulldate,
+        'params[endTime]': state.date.fulldate,
+      })
+      if (!sameCode(reply.code, 200)) return
+      const rows = (reply.rows ?? []) as AlarmFilterRow[]
+      if (pageNum === 1) state.list = []
+      state.list.push(...rows.map((row) => buildAlarmCard(row, state.levelColor, (p) => api.imageUrl(p))))
+      state.loadmorestatus = rows.length < PAGE_SIZE ? 'nomore' : 'more'
+    } catch {
+      // the list stays as it is
+    }
+  }
+
+  function reload() {
+    state.pageNum = 1
+    return getWarnList()
+  }
+
+  return {
+    state,
+    isSelectAll,
+    alarmIds,
+    create() {
+      const stored = storage.read(STORAGE_KEYS.levelColor)
+      state.levelColor = isRecord(stored) ? (stored as LevelColorMap) : {}
+      return Promise.all([getCurrentMonthWarnNum(), getWarnList()])
+    },
+    getWarnList,
+    reload,
+    onloadmore() {
+      if (state.loadmorestatus === 'nomore') return
+      state.pageNum += 1
+      state.loadmorestatus = 'loading'
+      return getWarnList()
+    },
+    confirmDate(day: { year: number; month: number; date: number; fulldate: string }) {
+      state.date = { ...day }
+      state.pageNum = 1
+      state.list = []
+      state.loadmorestatus = 'more'
+      return getWarnList()
+    },
+    monthSwitch({ year, month }: { year: number | string; month: number | string }) {
+      state.currentMonth = `${year}${String(month).padStart(2, '0')}`
+      return getCurrentMonthWarnNum()
+    },
+    openDetail(card: AlarmCard) {
+      const unconfirmed = card.confirmStatus === '0'
+      const url = `${DETAIL_ROUTE}${queryText({ item: card, listType: unconfirmed ? 1 : 2 })}`
+      void nav.open(url, unconfirmed ? { events: { upDateList: () => void reload() } } : {}).catch(() => undefined)
+    },
+    itemselect(card: AlarmCard) {
+      if (card.confirmStatus === '0') card.isSelected = !card.isSelected
+    },
+    selectAll() {
+      const all = isSelectAll.value
+      for (const card of state.list) card.isSelected = !all
+    },
+    selectSure() {
+      if (alarmIds.value.length === 0) return
+      showpop()
+    },
+    async onselectEventChose(choice: EventChoice) {
+      ui.showLoading('加载中', true)
+      try {
+        const reply = await api.postCameraConfirm({ cameraIds: [], alarmIds: alarmIds.value, confirmText: choice.value })
+        ui.hideLoading()
+        if (sameCode(reply.code, 200)) await reload()
+      } catch {
+        ui.hideLoading()
+      }
+    },
+  }
+}

@@ -1,0 +1,146 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../../common/context'
+import { formatDay, formatSeconds, secondOfDay } from '../../../../common/dates'
+import { sameCode } from '../../../../common/records'
+
+/** One recorded stretch on the scale; `top` is the second of the day it starts. */
+export interface Segment {
+  beginTime: string
+  endTime: string
+  top: number
+}
+
+// Segments starting this late are not listed (the scale's last card would run off its end).
+export const LAST_SEGMENT_START = 84000
+
+const dayStart = (day: string) => `${day}T00:00:00.000+08:00`
+const dayEnd = (day: string) => `${day}T23:59:59.000+08:00`
+
+/** The recorded list of a reply as scale segments: local texts, and only those starting before 84000 s. */
+export function buildSegments(list: unknown): Segment[] {
+  if (!Array.isArray(list)) return []
+  const segments: Segment[] = []
+  for (const item of list as Array<{ beginTime?: unknown; endTime?: unknown }>) {
+    const begin = String(item?.beginTime ?? '')
+    const end = String(item?.endTime ?? '')
+    const [h, m, s] = begin.slice(11, 19).split(':').map(Number)
+    const top = h * 3600 + m * 60 + s
+    if (!(top < LAST_SEGMENT_START)) continue
+    segments.push({ beginTime: begin.slice(0, 19).replace('T', ' '), endTime: end.slice(0, 19).replace('T', ' '), top })
+  }
+  return segments
+}
+
+export const TIME_LINE = Array.from({ length: 48 }, (_, i) => formatSeconds((i + 1) * 1800).slice(0, 5))
+
+export type StartPlayback = (url: string, begin: string, end: string) => void
+
+/** The playback panel: a day's recordings on a 24-hour scale. */
+export function createPlaybackPanel({ platform, api }: Pick<AppContext, 'platform' | 'api'>, cameraIndexCode: () => string, startPlayback: StartPlayback) {
+  const { ui, clock } = platform
+  const today = formatDay(clock.now())
+  const state = reactive({
+    fulldate: today,
+    beginTime: dayStart(today),
+    endTime: dayEnd(today),
+    playBackUrl: '',
+    currentTime: '00:00:00',
+    maxTime: 86400,
+    scrollTop: 0,
+    isfreshing: false,
+    warnlist: [] as Segment[],
+    timeLine: TIME_LINE,
+  })
+
+  const body = (endTime: string) => ({
+    cameraIndexCode: cameraIndexCode(),
+    recordLocation: '1',
+    protocol: 'rtsp',
+    transmode: 1,
+    beginTime: state.beginTime,
+    endTime,
+    uuid: '',
+    expand: 'streamform=rtp',
+    streamform: 'rtp',
+    lockType: 0,
+  })
+
+  const takeUrl = (data: { url?: unknown } | undefined) => {
+    if (data && data.url !== null && data.url !== undefined) state.playBackUrl = String(data.url)
+  }
+
+  async function getPlaybackUrls() {
+    if (state.isfreshing) return
+    state.isfreshing = true
+    ui.showLoading('加载中', true)
+    try {
+      const reply = await api.playbackUrls(body(state.endTime))
+      ui.hideLoading()
+      state.isfreshing = false
+      if (!sameCode(reply.code, 0)) return
+      const data = reply.data as { url?: unknown; list?: unknown } | undefined
+      takeUrl(data)
+      startPlayback(state.playBackUrl, state.beginTime, state.endTime)
+      state.warnlist = buildSegments(data?.list)
+    } catch {
+      state.isfreshing = false
+      ui.hideLoading()
+    }
+  }
+
+  async function getScrollingPlaybackUrls(begin: string, end: string) {
+    if (state.isfreshing) return
+    state.isfreshing = true
+    void ui.toast({ title: '加载中', icon: 'loading', duration: 8000 })
+    try {
+      const reply = await api.playbackUrls(body(end))
+      ui.hideToast()
+      state.isfreshing = false
+      if (!sameCode(reply.code, 0)) return
+      takeUrl(reply.data as { url?: unknown } | undefined)
+      startPlayback(state.playBackUrl, begin, end)
+    } catch {
+      state.isfreshing = false
+      ui.hideToast()
+    }
+  }
+
+  function setDay(day: string) {
+    state.fulldate = day
+    state.beginTime = dayStart(day)
+    state.endTime = dayEnd(day)
+  }
+
+  return {
+    state,
+    /** Creation: today, from its start. */
+    create() {
+      const created = getPlaybackUrls()
+      state.maxTime = secondOfDay(clock.now())
+      return created
+    },
+    getPlaybackUrls,
+    getScrollingPlaybackUrls,
+    /** A scroll report, its offset in seconds of the day; a time held for 500 ms is fetched. */
+    onScroll(offset: number) {
+      if (offset > state.maxTime) return
+      const time = formatSeconds(offset)
+      state.currentTime = time
+      clock.setTimeout(() => {
+        if (state.currentTime !== time) return
+        void getScrollingPlaybackUrls(`${state.beginTime.slice(0, 10)}T${time}.000+08:00`, state.endTime)
+      }, 500)
+    },
+    itemclick(segment: Segment) {
+      state.isfreshing = false
+      state.currentTime = segment.beginTime
+      startPlayback(state.playBackUrl, segment.beginTime, segment.endTime)
+    },
+    confirmDate(day: string) {
+      state.maxTime = day === formatDay(clock.now()) ? secondOfDay(clock.now()) : 86400
+      state.scrollTop = 0
+      setDay(day)
+      return getPlaybackUrls()
+    },
+  }
+}
