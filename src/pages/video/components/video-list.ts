@@ -1,0 +1,72 @@
+import { reactive } from 'vue'
+import { PLACEHOLDER_PICTURE } from '../../../common/cards'
+import type { AppContext } from '../../../common/context'
+import type { CameraRecord } from '../../../common/records'
+import { sameCode } from '../../../common/records'
+import type { FilterResult } from '../../../components/video_filter/filter'
+
+export type CameraCard = CameraRecord & { cameraPicUrl: string; cameraName: string; cameraNameBlock: string }
+
+/** A camera record as a card: placeholder picture and empty names in place of nulls. */
+export function cameraCard(record: CameraRecord): CameraCard {
+  return {
+    ...record,
+    cameraPicUrl: record.cameraPicUrl ?? PLACEHOLDER_PICTURE,
+    cameraName: record.cameraName ?? '',
+    cameraNameBlock: record.cameraNameBlock ?? '',
+  }
+}
+
+function queryValue(value: unknown): string {
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return value.join(',')
+  return String(value ?? '')
+}
+
+/** The supervision screen's address for a card, with its eight keys in order. */
+export function superviseUrl(card: CameraCard): string {
+  const keys = ['cameraId', 'cameraPicUrl', 'isAlarm', 'isCapture', 'alarmTimeInterval', 'alarmTimeStop', 'alarmTimeNext', 'algorithm'] as const
+  const query = keys.map((key) => `${key}=${encodeURIComponent(queryValue(card[key]))}`).join('&')
+  return `/pages/home/supervise/supervise?${query}`
+}
+
+/** The video tab's list: the cameras under the chosen menu node, reloaded by pull-down or filter. */
+export function createVideoList({ platform, api }: Pick<AppContext, 'platform' | 'api'>) {
+  const state = reactive({
+    videolist: [] as CameraCard[],
+    triggered: false,
+    inFlight: false,
+    showShaixuan: false,
+    filterMap: {} as Partial<FilterResult>,
+  })
+
+  async function refresh() {
+    if (state.inFlight) return
+    state.inFlight = true
+    state.triggered = true
+    try {
+      const reply = await api.getlistByMenuId({ menuId: state.filterMap.menuId ?? '', confirmStatus: '' })
+      if (sameCode(reply.code, 200)) state.videolist = ((reply.data ?? []) as CameraRecord[]).map(cameraCard)
+    } catch {
+      // the old list stays
+    }
+    state.triggered = false
+    state.inFlight = false
+  }
+
+  return {
+    state,
+    refresh,
+    onFilter(result: FilterResult) {
+      state.showShaixuan = false
+      state.filterMap = result
+      void refresh()
+    },
+    toggleFilter() {
+      state.showShaixuan = !state.showShaixuan
+    },
+    openCamera(card: CameraCard) {
+      void platform.nav.open(superviseUrl(card)).catch(() => undefined)
+    },
+  }
+}
