@@ -1,0 +1,215 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../common/context'
+import type { Id } from '../../common/records'
+import { sameCode } from '../../common/records'
+import type { FilterResult } from '../video_filter/filter'
+
+/** One item under a camera in the grouped form, as the host loads it. */
+export interface GroupItem {
+  isSelected?: boolean
+  processId?: Id
+  alarmId?: Id
+  id?: Id
+  [field: string]: unknown
+}
+
+/** One camera row: the server's record with its badge, footer, page count and loaded items. */
+export interface CameraGroup {
+  cameraId: Id
+  cameraName?: string
+  alarmCount?: number
+  alarmProcessCount?: number
+  isSelected: boolean
+  msgNumber: string
+  loadmorestatus: 'more' | 'loading' | 'nomore'
+  pageNumber: number
+  children: GroupItem[]
+  [field: string]: unknown
+}
+
+export interface DayRecord {
+  year: number | string
+  month: number | string
+  date: number | string
+  fulldate: string
+}
+
+export interface DualListSettings {
+  istabbar: boolean
+  title: string
+  chooseDate: boolean
+  isDual: boolean
+  isEdit: boolean
+  isProcess: boolean
+  sureText: string
+}
+
+export interface DualListEvents {
+  onTapCamera(group: CameraGroup, day: DayRecord): void
+  onClickLoadmore(group: CameraGroup, day: DayRecord): void
+  getCameraList(day: DayRecord, filter: { shaixuantext: string; menuId: Id | '' }): void
+  selectSure(cameraIds: Id[], processIds: Id[], day: DayRecord): void
+}
+
+/** "99+" above 99, else the count as text. */
+export function badgeText(count: unknown): string {
+  const n = Number(count ?? 0)
+  return n > 99 ? '99+' : String(Number.isFinite(n) ? n : 0)
+}
+
+export function cameraGroup(row: Record<string, unknown>, count: unknown): CameraGroup {
+  return { ...(row as { cameraId: Id }), isSelected: false, msgNumber: badgeText(count), loadmorestatus: 'more', pageNumber: 0, children: [] }
+}
+
+/** A row's count lowered after confirmations in its own list, with the badge recomputed. */
+export function lowerCount(group: CameraGroup, confirmed: number) {
+  group.alarmCount = Number(group.alarmCount ?? 0) - confirmed
+  group.msgNumber = badgeText(group.alarmCount)
+}
+
+/** Ticks an item; its group counts as ticked exactly when all its loaded items are. */
+export function tickItem(group: CameraGroup, item: GroupItem) {
+  item.isSelected = !item.isSelected
+  group.isSelected = group.children.length > 0 && group.children.every((c) => c.isSelected)
+}
+
+/** The ids a bulk action sends: whole groups by camera id, partly ticked groups by their items. */
+export function selectedIds(list: readonly CameraGroup[]) {
+  const cameraIds = list.filter((g) => g.isSelected && g.msgNumber !== '0').map((g) => g.cameraId)
+  const partial = list.filter((g) => !g.isSelected).flatMap((g) => g.children.filter((c) => c.isSelected))
+  const processIds = partial.map((c) => c.processId).filter((id): id is Id => id !== undefined)
+  const alarmIds = partial.map((c) => c.alarmId ?? c.id).filter((id): id is Id => id !== undefined)
+  return { cameraIds, processIds, alarmIds }
+}
+
+function today(now: Date): DayRecord {
+  const [year, month, date] = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+  return { year, month, date, fulldate: `${year}-${month}-${date}` }
+}
+
+/** The camera group list shared by the alarm tab, the pending alarms and the dispatch notice. */
+export function createDualList({ platform, api }: Pick<AppContext, 'platform' | 'api'>, settings: () => DualListSettings, events: DualListEvents) {
+  const { ui, clock } = platform
+  const state = reactive({
+    list: [] as CameraGroup[],
+    date: today(clock.now()),
+    filterMap: { shaixuantext: '全部', menuId: '-1' as Id | '' },
+    triggered: false,
+    refreshing: false,
+    openSections: [] as number[],
+    showShaixuan: false,
+  })
+  const ids = computed(() => selectedIds(state.list))
+  const isSelectAll = computed(() => state.list.every((g) => g.isSelected))
+
+  function endupdate(list?: CameraGroup[]) {
+    if (list) {
+      state.list = list
+      state.openSections = []
+    }
+    state.triggered = false
+    state.refreshing = false
+  }
+
+  async function loadAlarmCameras() {
+    const tab = settings().istabbar
+    const day = state.date.fulldate
+    const params = tab
+      ? { menuId: state.filterMap.menuId, 'params[beginTime]': day, 'params[endTime]': day, confirmStatus: '' }
+      : { menuId: state.filterMap.menuId, confirmStatus: '0' }
+    try {
+      const reply = await api.getlistByMenuId(params)
+      if (sameCode(reply.code, 200)) {
+        const rows = ((reply.data ?? []) as Array<Record<string, unknown>>).filter((row) => tab || Number(row.alarmCount) > 0)
+        endupdate(rows.map((row) => cameraGroup(row, row.alarmCount)))
+        return
+      }
+    } catch {
+      // the list stays as it was
+    }
+    endupdate()
+  }
+
+  function onRefresh() {
+    if (state.refreshing) return
+    state.triggered = true
+    state.refreshing = true
+    if (settings().isProcess) events.getCameraList(state.date, { ...state.filterMap })
+    else void loadAlarmCameras()
+  }
+
+  function loadPage(group: CameraGroup) {
+    if (group.loadmorestatus === 'nomore') return
+    group.pageNumber += 1
+    group.loadmorestatus = 'loading'
+    events.onClickLoadmore(group, state.date)
+  }
+
+  return {
+    state,
+    ids,
+    isSelectAll,
+    endupdate,
+    onRefresh,
+    loadPage,
+    updateDualList(group: CameraGroup) {
+      group.children = []
+      group.pageNumber = 0
+      group.loadmorestatus = 'more'
+      loadPage(group)
+    },
+    onFilter(result: FilterResult) {
+      state.showShaixuan = false
+      state.filterMap = { shaixuantext: result.shaixuantext, menuId: result.menuId }
+      onRefresh()
+    },
+    toggleFilter() {
+      state.showShaixuan = !state.showShaixuan
+    },
+    confirmDate(day: { year: number; month: number; date: number }) {
+      const month = String(day.month).padStart(2, '0')
+      const date = String(day.date).padStart(2, '0')
+      state.date = { year: day.year, month, date, fulldate: `${day.year}-${month}-${date}` }
+      onRefresh()
+    },
+    tapCamera(group: CameraGroup) {
+      events.onTapCamera(group, state.date)
+    },
+    /** The unfolded sections changed: each newly shown group without a page loads its first. */
+    onSections(open: number[]) {
+      state.openSections = open
+      for (const index of open) {
+        const group = state.list[index]
+        if (group && group.pageNumber === 0) loadPage(group)
+      }
+    },
+    tickGroup(group: CameraGroup) {
+      group.isSelected = !group.isSelected
+      for (const item of group.children) item.isSelected = group.isSelected
+    },
+    tickItem,
+    selectAll() {
+      const to = !isSelectAll.value
+      for (const group of state.list) {
+        group.isSelected = to
+        for (const item of group.children) item.isSelected = to
+      }
+    },
+    sure() {
+      const { cameraIds, processIds } = ids.value
+      if (!settings().isProcess) return
+      if (cameraIds.length === 0 && processIds.length === 0) {
+        void ui.toast({ title: '当前无派警记录', icon: 'none' })
+        return
+      }
+      events.selectSure(cameraIds, processIds, state.date)
+    },
+  }
+}
+
+/** The host's page of items for a group: each takes the group's tick; the footer follows the total. */
+export function appendItems(group: CameraGroup, items: GroupItem[], total: number) {
+  for (const item of items) item.isSelected = group.isSelected
+  group.children.push(...items)
+  group.loadmorestatus = group.children.length >= total ? 'nomore' : 'more'
+}
