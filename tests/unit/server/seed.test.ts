@@ -3,7 +3,7 @@ import gcoord from 'gcoord'
 import { describe, expect, it } from 'vitest'
 import { alarmRecord, cameraTree, menuTree, processRecord } from '../../../server/model/records'
 import type { Model } from '../../../server/model/store'
-import { seedModel } from '../../../server/seed'
+import { busyTalkCamera, seedModel, VALVE_CAMERA_NAME } from '../../../server/seed'
 import { MAP_CENTRE } from '../../../server/seed/geography'
 import { DAY_MS, formatTime } from '../../../server/time'
 import { FIXED_NOW } from './helpers'
@@ -159,6 +159,41 @@ describe('seed', () => {
     // however dense the network, the phone of the end-to-end tests has one camera in range
     expect(withinRange(big).map((c) => c.cameraName)).toEqual(['东郊阀室监控'])
   }, 60_000)
+})
+
+describe('what the video platform and the boxes know', () => {
+  it.each([1, 2, 77])('seed %i: the second online camera is the busy one, the quirks lie elsewhere', (seedValue) => {
+    const model = seed({ seed: seedValue })
+    const cameras = [...model.cameras.values()]
+    const online = cameras.filter((c) => c.status === '1')
+    expect(cameras.filter((c) => c.talkBusy)).toEqual([online[1]])
+    expect(busyTalkCamera(model)).toBe(online[1])
+
+    const valve = cameras.find((c) => c.cameraName === VALVE_CAMERA_NAME)
+    const special = [valve, online[1]]
+    const noLive = cameras.filter((c) => !c.points.some((p) => p.cameraType === '2'))
+    const noLower = cameras.filter((c) => c.box?.templlimit === null)
+    const offline = cameras.filter((c) => c.box?.power.dischargecurrent === '')
+    expect(noLive.length).toBeGreaterThan(0)
+    expect(noLive.length).toBeLessThan(cameras.length / 10)
+    expect([noLower.length, offline.length]).toEqual([1, 1])
+    expect(noLower[0]).not.toBe(offline[0])
+    for (const c of [...noLive, ...noLower, ...offline]) expect(special).not.toContain(c)
+    for (const c of special) expect(c?.snapshotFile).not.toBeNull()
+    expect(cameras.some((c) => c.snapshotFile === null)).toBe(true)
+  })
+
+  it('finds every camera by each of its points, and nothing by a point it lost', () => {
+    const model = seed()
+    let points = 0
+    for (const camera of model.cameras.values()) {
+      expect(camera.points.length).toBeGreaterThan(0)
+      for (const point of camera.points) expect(model.camerasByIndexCode.get(point.indexCode)).toBe(camera)
+      points += camera.points.length
+      if (!camera.points.some((p) => p.cameraType === '2')) expect(model.camerasByIndexCode.has(camera.indexCode)).toBe(false)
+    }
+    expect(model.camerasByIndexCode.size).toBe(points)
+  })
 })
 
 // The phone position of the end-to-end tests, converted as the app converts it.
