@@ -14,6 +14,8 @@ import {
 } from './envelope'
 import { PushHub } from './push'
 import { alarmRoutes } from './routes/alarms'
+import { boxRoutes } from './routes/boxes'
+import { broadcastRoutes } from './routes/broadcast'
 import { cameraRoutes } from './routes/cameras'
 import { configRoutes } from './routes/config'
 import { devRoutes } from './routes/dev'
@@ -21,9 +23,13 @@ import { downloadRoutes } from './routes/download'
 import { faceRoutes } from './routes/face'
 import { fileRoutes } from './routes/files'
 import { geocoderRoutes } from './routes/geocoder'
+import { mediaRoutes } from './routes/media'
 import { pushRoutes } from './routes/push'
 import { sessionRoutes } from './routes/session'
+import { userRoutes } from './routes/users'
+import { videoRoutes } from './routes/video'
 import { seedModel } from './seed'
+import { TalkHub } from './talk'
 import { systemClock, type Clock } from './time'
 
 export interface ServerOptions {
@@ -76,6 +82,7 @@ export function createServer(options: ServerOptions): { app: FastifyInstance; ct
     tokens: new TokenStore(clock, (options.tokenTtlMinutes ?? DEFAULTS.tokenTtlMinutes) * 60_000),
     passwords: new PasswordDecryptor(options.loginKeyPem),
     push: new PushHub(model, clock),
+    talk: new TalkHub(model, clock),
   }
 
   const app = Fastify({
@@ -116,17 +123,26 @@ export function createServer(options: ServerOptions): { app: FastifyInstance; ct
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
-  // Open push streams would otherwise hold the close until every phone hung up.
-  app.addHook('preClose', async () => ctx.push.closeAll())
+  // Open push streams and talks would otherwise hold the close until every phone hung up.
+  app.addHook('preClose', async () => {
+    ctx.push.closeAll()
+    ctx.talk.closeAll()
+  })
+  ctx.talk.attach(app.server)
 
   sessionRoutes(app, ctx)
+  userRoutes(app, ctx)
   faceRoutes(app, ctx)
   configRoutes(app, ctx)
   cameraRoutes(app, ctx)
+  videoRoutes(app, ctx)
+  boxRoutes(app, ctx)
   alarmRoutes(app, ctx)
   pushRoutes(app, ctx)
   fileRoutes(app, ctx)
   geocoderRoutes(app, ctx)
+  mediaRoutes(app, ctx)
+  broadcastRoutes(app, ctx)
   downloadRoutes(app)
   if (options.dev) devRoutes(app, ctx)
 

@@ -1,6 +1,7 @@
 import type { PasswordDecryptor, Session, TokenStore } from './auth'
 import type { Model } from './model/store'
 import type { PushHub } from './push'
+import type { TalkHub } from './talk'
 import type { Clock } from './time'
 
 /** What every group of routes works with. */
@@ -11,6 +12,8 @@ export interface AppContext {
   clock: Clock
   /** The push streams; `push.toUser` sends a message to every phone bound to a user. */
   push: PushHub
+  /** The open voice talks (WebSockets under /media/talk/). */
+  talk: TalkHub
 }
 
 declare module 'fastify' {

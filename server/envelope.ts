@@ -9,6 +9,10 @@ export const MSG_NOT_FOUND = '接口不存在'
 export const MSG_SERVER_ERROR = '服务器内部错误'
 export const MSG_BAD_PICTURE = '图片格式不正确'
 export const MSG_NO_CLIENT_ID = '设备标识不能为空'
+export const MSG_NO_DEVICE = '设备不存在'
+export const MSG_BAD_PARAMS = '参数错误'
+export const MSG_NO_CAMERA = '摄像机不存在'
+export const MSG_NO_USER = '用户不存在'
 
 export interface Envelope {
   code: number | string
@@ -23,6 +27,18 @@ export function ok(members: Record<string, unknown> = {}): Envelope {
 
 export function fail(msg: string, code = 500): Envelope {
   return { code, msg }
+}
+
+// The video platform's operations pass through to it and answer in its own manner: code "0" as text.
+export const PLATFORM_OK = '0'
+const PLATFORM_FAILED = '1'
+
+export function platformOk(data?: unknown): Envelope {
+  return data === undefined ? { code: PLATFORM_OK, msg: 'success' } : { code: PLATFORM_OK, msg: 'success', data }
+}
+
+export function platformFail(msg: string): Envelope {
+  return { code: PLATFORM_FAILED, msg }
 }
 
 /** A paged list: one page of rows and the count of all that matched. */

@@ -58,3 +58,22 @@ export function parseTime(text: string): number | undefined {
   // Reject days the month does not have (2024-02-31).
   return parts(ms).d === d ? ms : undefined
 }
+
+/** YYYY-MM-DDThh:mm:ss.mmm+08:00, the form the video platform uses for recorded segments. */
+export function formatIsoOffset(ms: number): string {
+  return `${formatIsoLocal(ms)}.${pad(((ms % 1000) + 1000) % 1000, 3)}+08:00`
+}
+
+/**
+ * Reads a time as the video platform takes it: ISO with an offset (2024-05-01T08:30:00.000+08:00,
+ * or Z), or China time as parseTime reads it. Returns undefined for anything else.
+ */
+export function parseOffsetTime(text: string): number | undefined {
+  const m = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,3}))?(Z|([+-])(\d{2}):(\d{2}))$/.exec(text.trim())
+  if (!m) return parseTime(text)
+  const [, local, fraction, zone, sign, oh, om] = m
+  const china = parseTime(local)
+  if (china === undefined || Number(oh) > 14 || Number(om) > 59) return undefined
+  const offset = zone === 'Z' ? 0 : (sign === '-' ? -1 : 1) * (Number(oh) * 3600_000 + Number(om) * 60_000)
+  return china + OFFSET_MS - offset + (fraction ? Number(fraction.padEnd(3, '0')) : 0)
+}

@@ -3,7 +3,8 @@ import type { Flag } from './model/types'
 
 // Narrowing of request bodies at the JSON boundary. A field spec names the JSON type; a trailing
 // "?" makes the field optional (absent or null). A flag is "1" or "0", as text or number, and
-// arrives as text.
+// arrives as text. An id is a text or a number. A count is a whole number from 0, as a number
+// or as digits (screens send what a route query gave them), and arrives as a number.
 type Spec =
   | 'string'
   | 'string?'
@@ -17,6 +18,10 @@ type Spec =
   | 'id[]?'
   | 'flag'
   | 'flag?'
+  | 'id'
+  | 'id?'
+  | 'count'
+  | 'count?'
 
 type Base<S extends Spec> = S extends `${infer B}?` ? B : S
 type Value<B> = B extends 'string'
@@ -31,7 +36,11 @@ type Value<B> = B extends 'string'
           ? Array<string | number>
           : B extends 'flag'
             ? Flag
-            : never
+            : B extends 'id'
+              ? string | number
+              : B extends 'count'
+                ? number
+                : never
 type Parsed<T extends Record<string, Spec>> = {
   [K in keyof T]: T[K] extends `${string}?` ? Value<Base<T[K]>> | undefined : Value<Base<T[K]>>
 }
@@ -50,6 +59,10 @@ function matches(base: string, value: unknown): boolean {
       return Array.isArray(value) && value.every((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))
     case 'flag':
       return value === '1' || value === '0' || value === 1 || value === 0
+    case 'id':
+      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    case 'count':
+      return (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) || (typeof value === 'string' && /^\d{1,15}$/.test(value.trim()))
     default:
       return false
   }
@@ -74,7 +87,7 @@ export function parseBody<T extends Record<string, Spec>>(body: unknown, spec: T
     }
     const base = optional ? type.slice(0, -1) : type
     if (!matches(base, value)) throw new RequestFormatError(`wrong type of ${key}`)
-    result[key] = base === 'flag' ? String(value) : value
+    result[key] = base === 'flag' ? String(value) : base === 'count' ? Number(value) : value
   }
   return result as Parsed<T>
 }

@@ -133,10 +133,7 @@ export function pipelineRecord(pipeline: Pipeline) {
 
 /** Video points of a camera; the app plays the one of type "2". */
 export function pointRecords(camera: Camera): R.PointRecord[] {
-  return [
-    { cameraType: '1', indexCode: `${camera.indexCode.slice(0, -7)}9${camera.indexCode.slice(-6)}` },
-    { cameraType: '2', indexCode: camera.indexCode },
-  ]
+  return camera.points.map((p) => fits<R.PointRecord>()({ cameraType: p.cameraType, indexCode: p.indexCode }))
 }
 
 function dictLabel(model: Model, type: string, value: string | null): string | null {

@@ -13,13 +13,16 @@ import type {
   Pipeline,
   Point,
   Process,
+  PtzCommand,
   Push,
   StdFile,
   StoredFile,
+  Talk,
   User,
+  VideoPoint,
 } from './types'
 
-export type IdKind = 'user' | 'camera' | 'alarm' | 'process' | 'out' | 'attach' | 'push' | 'diagnosis' | 'file'
+export type IdKind = 'user' | 'camera' | 'alarm' | 'process' | 'out' | 'attach' | 'push' | 'diagnosis' | 'file' | 'talk'
 
 function appendTo<K, V>(index: Map<K, V[]>, key: K, value: V): void {
   const list = index.get(key)
@@ -40,6 +43,8 @@ export class Model {
   readonly pipelines = new Map<number, Pipeline>()
   readonly cameras = new Map<number, Camera>()
   readonly camerasByMac = new Map<string, Camera>()
+  /** Every video point's code, to the camera it belongs to. */
+  readonly camerasByIndexCode = new Map<string, Camera>()
   readonly alarms = new Map<number, Alarm>()
   /** Per camera, oldest first. */
   readonly alarmsByCamera = new Map<number, Alarm[]>()
@@ -63,6 +68,14 @@ export class Model {
   readonly pushClients = new Map<number, Set<string>>()
   /** The user each push client id is bound to. */
   readonly pushClientUsers = new Map<string, number>()
+  /** The latest PTZ commands, oldest first. */
+  readonly ptzCommands: PtzCommand[] = []
+  /** The latest voice talks by id, oldest first. */
+  readonly talks = new Map<number, Talk>()
+  /** Warning voice broadcasts asked for, per video point code. */
+  readonly broadcasts = new Map<string, number>()
+  /** Warning speeches played through a box's loudspeaker, per box mac. */
+  readonly warningSpeaks = new Map<string, number>()
   appOffer: AppOffer = {
     android: { version: '', download: '' },
     ios: { version: '', download: '' },
@@ -78,6 +91,7 @@ export class Model {
     push: 0,
     diagnosis: 0,
     file: 0,
+    talk: 0,
   }
 
   nextId(kind: IdKind): number {
@@ -111,7 +125,15 @@ export class Model {
   addCamera(camera: Camera): void {
     this.cameras.set(camera.cameraId, camera)
     if (camera.box) this.camerasByMac.set(camera.box.mac, camera)
+    for (const point of camera.points) this.camerasByIndexCode.set(point.indexCode, camera)
     this.seen('camera', camera.cameraId)
+  }
+
+  /** Replaces a camera's video points, keeping the index by point code in step. */
+  setPoints(camera: Camera, points: VideoPoint[]): void {
+    for (const point of camera.points) this.camerasByIndexCode.delete(point.indexCode)
+    camera.points = points
+    for (const point of points) this.camerasByIndexCode.set(point.indexCode, camera)
   }
 
   /** Alarms of one camera must be added oldest first. */
@@ -207,6 +229,30 @@ export class Model {
     return [...(this.pushClients.get(userId) ?? [])]
   }
 
+  recordPtz(command: PtzCommand): void {
+    this.ptzCommands.push(command)
+    if (this.ptzCommands.length > MAX_KEPT_EVENTS) this.ptzCommands.shift()
+  }
+
+  openTalk(camera: Camera, indexCode: string, at: number): Talk {
+    const talk: Talk = {
+      talkId: this.nextId('talk'),
+      cameraId: camera.cameraId,
+      indexCode,
+      openedAt: at,
+      closedAt: null,
+      busy: camera.talkBusy,
+      audioFrames: 0,
+      audioBytes: 0,
+    }
+    this.talks.set(talk.talkId, talk)
+    for (const oldest of this.talks.keys()) {
+      if (this.talks.size <= MAX_KEPT_EVENTS) break
+      this.talks.delete(oldest)
+    }
+    return talk
+  }
+
   /** Alarms nobody has confirmed yet: every user sees the whole network's alarms. */
   waitingAlarmCount(): number {
     let count = 0
@@ -216,6 +262,15 @@ export class Model {
 }
 
 export const MAX_PUSH_CLIENTS_PER_USER = 16
+/** PTZ commands and talks kept for inspection; a long-running demo forgets the older ones. */
+export const MAX_KEPT_EVENTS = 500
+
+/** Counts one more per key; callers count only known devices, so the map stays bounded. */
+export function countUp(counter: Map<string, number>, key: string): number {
+  const value = (counter.get(key) ?? 0) + 1
+  counter.set(key, value)
+  return value
+}
 
 /** A camera's registered position, or null while it has none. */
 export function positionOf(camera: Camera): Point | null {

@@ -85,9 +85,10 @@ export interface AiBox {
   light: Flag
   voicePower: Flag
   cameraPower: Flag
-  temprlimit: number
-  templlimit: number
-  humiditythreshold: number
+  temprlimit: number | null
+  /** Null while the box has no lower limit recorded; the settings screen then shows an empty field. */
+  templlimit: number | null
+  humiditythreshold: number | null
   temp: number
   humidity: number
   fanstatus: Flag
@@ -96,6 +97,12 @@ export interface AiBox {
   leakagecurrent: number
   totalcurrent: number
   power: PowerStatus
+}
+
+/** A video point of a camera on the video platform; the app plays the point of type "2". */
+export interface VideoPoint {
+  cameraType: '1' | '2'
+  indexCode: string
 }
 
 export interface Camera {
@@ -111,8 +118,15 @@ export interface Camera {
   /** Level-three menu node (station segment). */
   menuId: number
   pipelineId: number
-  /** The camera's code on the video platform. */
+  /** The camera's code on the video platform: the code of its point of type "2", when it has one. */
   indexCode: string
+  points: VideoPoint[]
+  /** Name of the platform's last snapshot of the camera in the file store; null when it has none. */
+  snapshotFile: string | null
+  /** Seeds the camera's recordings, so that a day's recorded segments come out the same every time. */
+  recordSeed: number
+  /** The platform answers every talk to this camera as already in a talk with another phone. */
+  talkBusy: boolean
   /** Name of the camera's picture in the file store. */
   picFile: string
   push: PushSetting
@@ -252,6 +266,30 @@ export interface AppRelease {
 export interface AppOffer {
   android: AppRelease
   ios: AppRelease
+}
+
+/** One PTZ command passed to the video platform. */
+export interface PtzCommand {
+  indexCode: string
+  /** 0 starts the move, 1 stops it. */
+  action: 0 | 1
+  command: string
+  speed: number
+  at: number
+}
+
+/** One voice talk with a camera, from the opened socket to its close. */
+export interface Talk {
+  talkId: number
+  cameraId: number
+  indexCode: string
+  openedAt: number
+  closedAt: number | null
+  /** Refused by the platform: the camera is in a talk with another phone. */
+  busy: boolean
+  /** Audio from the phone: binary frames and their payload bytes. */
+  audioFrames: number
+  audioBytes: number
 }
 
 /** A file served under /profile/upload/<name>; looked up by name only, never on disk. */

@@ -1,12 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { ok } from '../envelope'
-import { cameraTree, pipelineRecord } from '../model/records'
+import { fail, MSG_NO_CAMERA, ok, RequestFormatError } from '../envelope'
+import { cameraRecord, cameraTree, pipelineRecord } from '../model/records'
+import type { AlarmLevel, PushSetting } from '../model/types'
 import { parseBody } from '../validate'
-import { numericId, userOf } from './util'
+import { numericId, originOf, userOf } from './util'
 
 /** The proximity check sends every camera of the network in one of its two lists. */
 const SWITCH_BODY_LIMIT = 4 * 1024 * 1024
+
+/** The alarm levels the settings screen offers. */
+const PUSHED_LEVELS: ReadonlySet<string> = new Set(['1', '2'])
+/** A day: longer intervals would mean no alarms pushed at all. */
+const MAX_INTERVAL_MINUTES = 1440
 
 export function cameraRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { model } = ctx
@@ -21,5 +27,49 @@ export function cameraRoutes(app: FastifyInstance, ctx: AppContext): void {
     const ids = cameraIds.flatMap((id) => numericId(id) ?? [])
     const switched = model.setAlarmSwitch(user.userId, ids, switchOn === '1')
     return ok({ switchResult: switched > 0 ? 'Y' : 'N' })
+  })
+
+  app.get<{ Params: { cameraId: string } }>('/api/vorn/camera/:cameraId', async (request) => {
+    const id = numericId(request.params.cameraId)
+    const camera = id === undefined ? undefined : model.cameras.get(id)
+    if (!camera) return fail(MSG_NO_CAMERA)
+    return ok({ data: cameraRecord(camera, originOf(request)) })
+  })
+
+  app.put('/api/vorn/camera/pushSetting', async (request) => {
+    const body = parseBody(request.body, {
+      cameraId: 'id',
+      isAlarm: 'flag',
+      isCapture: 'flag',
+      alarmTimeInterval: 'count',
+      alarmTimeStop: 'count',
+      alarmTimeNext: 'count',
+      algorithm: 'id[]?',
+      alarmLevel: 'id',
+    })
+    const id = numericId(body.cameraId)
+    const camera = id === undefined ? undefined : model.cameras.get(id)
+    if (!camera) return fail(MSG_NO_CAMERA)
+    const intervals = [body.alarmTimeInterval, body.alarmTimeStop, body.alarmTimeNext]
+    if (intervals.some((minutes) => minutes > MAX_INTERVAL_MINUTES)) throw new RequestFormatError('interval out of range')
+
+    const known = new Set((model.dicts.get('alarm_type') ?? []).map((d) => d.dictValue))
+    const algorithm = [...new Set((body.algorithm ?? []).map((v) => String(v).trim()))].sort()
+    if (algorithm.some((v) => !known.has(v))) throw new RequestFormatError('unknown algorithm')
+    const levelText = String(body.alarmLevel).trim()
+    const levels = levelText === '' ? [] : [...new Set(levelText.split(',').map((v) => v.trim()))]
+    if (levels.some((v) => !PUSHED_LEVELS.has(v))) throw new RequestFormatError('unknown alarm level')
+
+    const push: PushSetting = {
+      isAlarm: body.isAlarm,
+      isCapture: body.isCapture,
+      alarmTimeInterval: body.alarmTimeInterval,
+      alarmTimeStop: body.alarmTimeStop,
+      alarmTimeNext: body.alarmTimeNext,
+      algorithm,
+      alarmLevels: levels.map((v) => Number(v) as AlarmLevel).sort((a, b) => a - b),
+    }
+    camera.push = push
+    return ok()
   })
 }

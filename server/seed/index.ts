@@ -1,7 +1,7 @@
 import { alarmSnapshot, cameraView, facePortrait, sitePhoto } from '../media/pictures'
 import { buildPdf } from '../media/pdf'
 import { Model, positionOf } from '../model/store'
-import type { AlarmLevel, Camera, Diagnosis, FaultFlag, MenuItem, User } from '../model/types'
+import type { AlarmLevel, Camera, Diagnosis, FaultFlag, MenuItem, User, VideoPoint } from '../model/types'
 import { FAULT_FLAGS } from '../model/types'
 import { createRandom, deriveSeed, type Random } from '../random'
 import { DAY_MS, formatDay, startOfDay } from '../time'
@@ -46,6 +46,8 @@ export function seedModel(options: SeedOptions): Model {
 
   seedPeople(model, rnd('people'), options.password)
   seedNetwork(model, rnd('network'), options.cameras)
+  seedVideo(model, rnd('video'))
+  seedBoxQuirks(model)
   seedFaces(model, rnd('faces'), options.now)
   seedAlarms(model, rnd('alarms'), options.now)
   seedDiagnoses(model, rnd('diagnoses'), options.now)
@@ -69,7 +71,7 @@ function seedPeople(model: Model, r: Random, password: string): void {
     deptId: deptId('调度指挥中心'),
     postName: '值班长',
     password,
-    appRole: 'admin',
+    appRole: '1',
   })
   model.addUser({
     userId: DEMO_USERS.demo,
@@ -155,6 +157,7 @@ function seedNetwork(model: Model, r: Random, cameraCount: number): void {
       const id = cameraId++
       if (valve) valveCameraId = id
       const online = r.chance(0.88)
+      const indexCode = `3201150058131${String(id).padStart(7, '0')}`
       const camera: Camera = {
         cameraId: id,
         cameraName: valve ? VALVE_CAMERA_NAME : `${segment.place}${mark}`,
@@ -166,7 +169,11 @@ function seedNetwork(model: Model, r: Random, cameraCount: number): void {
         status: online || valve ? '1' : '0',
         menuId: segment.node.id,
         pipelineId: p + 1,
-        indexCode: `3201150058131${String(id).padStart(7, '0')}`,
+        indexCode,
+        points: videoPoints(indexCode),
+        snapshotFile: null,
+        recordSeed: 0,
+        talkBusy: false,
         picFile: cameraPics[id % cameraPics.length],
         push: {
           isAlarm: r.chance(0.9) ? '1' : '0',
@@ -177,7 +184,8 @@ function seedNetwork(model: Model, r: Random, cameraCount: number): void {
           algorithm: r.sample(alarmTypes, r.int(1, 4)).sort(),
           alarmLevels: r.chance(0.5) ? [1, 2] : [1],
         },
-        box: r.chance(0.65) ? aiBox(r, id) : null,
+        // The valve room, where the end-to-end tests stand, always has its box.
+        box: r.chance(0.65) || valve ? aiBox(r, id) : null,
       }
       model.addCamera(camera)
     })
@@ -197,6 +205,53 @@ function seedNetwork(model: Model, r: Random, cameraCount: number): void {
     if (i !== 1) camera.latitude = null
     if (i !== 0) camera.longitude = null
   })
+}
+
+/** A camera's two points: an overview channel of type "1" and the video channel of type "2". */
+function videoPoints(indexCode: string): VideoPoint[] {
+  return [
+    { cameraType: '1', indexCode: `${indexCode.slice(0, -7)}9${indexCode.slice(-6)}` },
+    { cameraType: '2', indexCode },
+  ]
+}
+
+/** The second online camera is in a talk with another phone whenever the app opens one. */
+export function busyTalkCamera(model: Model): Camera | undefined {
+  return [...model.cameras.values()].filter((c) => c.status === '1')[1]
+}
+
+/**
+ * What the video platform knows of each camera: its recordings, its last snapshot (a few have
+ * none) and its points (a few have no point of type "2", so the app has no video for them). The
+ * valve room's camera, which the end-to-end tests open, and the busy camera keep everything.
+ */
+function seedVideo(model: Model, r: Random): void {
+  const snapshots = Array.from({ length: 8 }, (_, i) =>
+    model.storeFile('snapshot', 'png', { contentType: 'image/png', body: cameraView(r, i) }),
+  )
+  const busy = busyTalkCamera(model)
+  if (busy) busy.talkBusy = true
+  const cameras = [...model.cameras.values()]
+  for (const camera of cameras) {
+    camera.recordSeed = r.int(0, 2 ** 32 - 1)
+    camera.snapshotFile = r.pick(snapshots)
+  }
+  const ordinary = cameras.filter((c) => c.cameraName !== VALVE_CAMERA_NAME && c !== busy)
+  for (const camera of r.sample(ordinary, Math.ceil(ordinary.length / 12))) camera.snapshotFile = null
+  for (const camera of r.sample(ordinary, Math.ceil(ordinary.length / 16))) {
+    model.setPoints(camera, camera.points.filter((p) => p.cameraType !== '2'))
+  }
+}
+
+/**
+ * The boxes the app must cope with, beside cameras other than the valve room's and the busy one:
+ * the first such box has no lower limit recorded, the second is offline (no battery reading).
+ */
+function seedBoxQuirks(model: Model): void {
+  const boxes = [...model.cameras.values()].flatMap((c) => (c.box && c.cameraName !== VALVE_CAMERA_NAME && !c.talkBusy ? [c.box] : []))
+  const [noLowerLimit, offline] = boxes
+  if (noLowerLimit) noLowerLimit.templlimit = null
+  if (offline) offline.power = { dischargecurrent: '', faultstatus: '', voltage: '', chargecurrent: '' }
 }
 
 const hex2 = (n: number) => n.toString(16).toUpperCase().padStart(2, '0')

@@ -231,6 +231,8 @@ describe('the valve room camera beside the end-to-end phone position', () => {
     expect(near.map((c) => c.cameraName)).toEqual(['东郊阀室监控'])
     const valve = near[0]
     expect(valve.status).toBe('1')
+    // its alarm settings journey needs a box to work
+    expect(valve.box).not.toBeNull()
     expect(metresFromPhone(valve.latitude as number, valve.longitude as number)).toBeLessThan(100)
     expect(model.menus.get(valve.menuId)?.level).toBe(3)
     expect(model.pipelines.get(valve.pipelineId)?.points[0]).toBeDefined()
