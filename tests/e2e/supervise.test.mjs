@@ -89,12 +89,15 @@ describe('camera supervision', () => {
     await page.locator('uni-toast', { hasText: '加载中' }).waitFor({ state: 'hidden' })
     // the limit inputs open up with the first tap on the screen once the box is known
     await page.locator('.setting__card').first().tap()
+    const limit = (title) => page.locator('.setting__row', { hasText: title }).locator('input')
+    await limit('温度上限').fill('50')
+    await limit('温度下限').fill('-10')
+    await limit('湿度阈值').fill('60')
     await page.getByText('保存', { exact: true }).tap()
     await toast(page, '保存成功').waitFor()
     await screenshot(page, 'camera-setting')
 
-    const upper = page.locator('.setting__row', { hasText: '温度上限' }).locator('input')
-    await upper.fill('101')
+    await limit('温度上限').fill('101')
     await page.getByText('保存', { exact: true }).tap()
     await toast(page, '温度上限范围：0℃-100℃！').waitFor()
     assert.deepEqual(outside, [])
