@@ -56,7 +56,7 @@ describe('first slice: login, face collection, home', () => {
     await collectFace(page, picture)
     await waitForRoute(page, 'pages/home/index')
     assert.deepEqual(await stackRoutes(page), ['pages/home/index'])
-    await page.locator('.navigator-header__title', { hasText: '首页' }).waitFor()
+    await page.locator('.home-bar__title', { hasText: '监控系统' }).waitFor()
 
     // a restart goes straight to the home tab
     await openApp(page, server.url)
