@@ -112,9 +112,9 @@ export class SessionStore {
 
   /**
    * Stores a push message with its payload as a record. A payload text that is
-   * not JSON is refused (false) and nothing is stored.
+   * not the JSON of a record is refused (false) and nothing is stored.
    */
-  setPushMessage(message: PushMessage): boolean {
+  setPushMessage(message: { title?: unknown; content?: unknown; payload?: unknown }): boolean {
     let payload: unknown = message.payload
     if (typeof payload === 'string') {
       try {
@@ -123,6 +123,8 @@ export class SessionStore {
         return false
       }
     }
+    // Only a record is a payload; anything else cannot say where to go.
+    if (payload !== undefined && !isRecord(payload)) return false
     const stored = { ...message, payload } as PushMessage
     this.state.pushMessage = stored
     this.storage.write(STORAGE_KEYS.pushMessage, stored)

@@ -2,6 +2,9 @@ import { settings } from '../../config'
 import type { PushNotice, PushService } from '../types'
 import { toolkitStorage } from './storage'
 import { toolkitSystem } from './system'
+// #ifdef H5
+import { showPushBanner } from './push-banner'
+// #endif
 
 type Handler = (message: PushNotice) => void
 
@@ -50,7 +53,9 @@ function createPushService(): PushService {
       const stream = new EventSource(`${settings.pushUrl}?cid=${encodeURIComponent(webClientId())}`)
       stream.addEventListener('message', (event) => {
         const message = parsePushEvent(String((event as MessageEvent).data))
-        if (message) deliver(receiveHandlers, message)
+        if (!message) return
+        deliver(receiveHandlers, message)
+        showPushBanner(message, () => deliver(clickHandlers, message))
       })
       // The browser reconnects by itself after a dropped stream.
       // #endif

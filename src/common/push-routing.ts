@@ -1,0 +1,33 @@
+import type { AppContext } from './context'
+import type { PushNotice } from '../platform/types'
+
+export const ALERT_ROUTE = 'pages/warningMessages/alertWarning/alertWarning'
+
+/** Where a tapped notification leads, by the payload's event type. */
+export const PUSH_TARGETS: Record<string, string> = {
+  alarmProcess: '/pages/warningMessages/warningdetail/warningdetail?listType=4&push=1',
+  cameraStatus: '/pages/mine/deviceErrorInfo/deviceErrorInfo',
+  alarm: '/pages/warningMessages/warningdetail/warningdetail?listType=1&push=1',
+}
+
+/** The app's handling of push events: taps open their screen, arrivals on iOS the alarm pop-up. */
+export function createPushRouting({ platform, store, tools }: Pick<AppContext, 'platform' | 'store' | 'tools'>) {
+  const { nav, clock } = platform
+  return {
+    onClick(message: PushNotice) {
+      if (!store.setPushMessage(message)) return
+      const eventType = String((store.pushMessage.payload as { eventType?: unknown } | undefined)?.eventType ?? '')
+      const target = PUSH_TARGETS[eventType]
+      clock.setTimeout(() => {
+        if (target) void nav.open(target).catch(() => undefined)
+      }, 1000)
+    },
+    onReceive(message: PushNotice) {
+      if (tools.getClientType() !== 'ios') return
+      const top = nav.currentRoute()
+      if (!top || top === ALERT_ROUTE) return
+      if (!store.setPushMessage(message)) return
+      void nav.open(`/${ALERT_ROUTE}`, { animation: 'none' }).catch(() => undefined)
+    },
+  }
+}
