@@ -1,4 +1,5 @@
-import type { AlarmFilterRow, AlarmRecord } from './records'
+import type { AlarmFilterRow, AlarmRecord, Id, OutRecord, ProcessRecord } from './records'
+import { sameCode } from './records'
 
 export const PLACEHOLDER_PICTURE = '/static/app-plus/cell_image.png'
 
@@ -56,4 +57,126 @@ export function buildAlarmCard(row: AlarmFilterRow, colours: LevelColorMap, serv
   }
   if (!colour) delete card.levelColor
   return card
+}
+
+/** The fixed level colours of the screens that do not use the stored ones. */
+export const FIXED_LEVEL_COLOURS: Record<string, string> = { '1': '#FF0038', '2': '#F3A73F', '3': '#EAE900' }
+
+export function fixedLevelColour(level: unknown): string | undefined {
+  return FIXED_LEVEL_COLOURS[String(level ?? '')]
+}
+
+/** The display record of one dispatch. */
+export interface DispatchCard {
+  id: Id
+  processId: Id
+  title: string
+  processTime: string
+  alarmTime: string
+  lastPushTime?: string
+  area: string
+  processStatus: string
+  processStatusName: string
+  alarmTypeName: string
+  confirmStatus: string
+  isDispatch: boolean
+  processByName: string
+  processBy: string
+  level: unknown
+  levelColor?: string
+  myProcess: boolean
+  isSelected?: boolean
+  cameraName?: string
+  [field: string]: unknown
+}
+
+const str = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+export interface DispatchCardOptions {
+  userName: string
+  /** Stored colours: only the personal notice colours its cards. */
+  colours?: LevelColorMap
+  /** Only the dispatch list of one alarm carries the last push time. */
+  withLastPushTime?: boolean
+  /** Only the personal notice ticks cards with their group. */
+  groupSelected?: boolean
+}
+
+export function buildDispatchCard(row: ProcessRecord, options: DispatchCardOptions): DispatchCard {
+  const colour = options.colours ? levelColorOf(options.colours, row.alarmLevel) : undefined
+  return {
+    id: row.alarmId,
+    processId: row.processId,
+    title: str(row.alarmInfo),
+    processTime: str(row.processTime),
+    alarmTime: str(row.alarmTime),
+    ...(options.withLastPushTime ? { lastPushTime: str(row.lastPushTime) } : {}),
+    area: str(row.address),
+    processStatus: str(row.processStatus),
+    processStatusName: str(row.processStatusName),
+    alarmTypeName: str(row.alarmTypeName),
+    confirmStatus: str(row.confirmStatus),
+    isDispatch: sameCode(row.processStatus, 2),
+    processByName: str(row.processByName),
+    processBy: str(row.processBy),
+    level: row.alarmLevel,
+    ...(colour === undefined ? {} : { levelColor: colour }),
+    myProcess: str(row.processBy) !== '' && str(row.processBy) === options.userName,
+    ...(options.groupSelected === undefined ? {} : { isSelected: options.groupSelected }),
+  }
+}
+
+/** How a dispatch's state shows. */
+export function dispatchState(processStatus: unknown): { text: string; color: string } {
+  return sameCode(processStatus, 2) ? { text: '已出警', color: '#18BC37' } : { text: '未出警', color: '#FF0038' }
+}
+
+/** The display record of one turn-out. */
+export interface TurnOutCard {
+  alarmId: Id
+  title: string
+  outByName: string
+  outByDeptName: string
+  contactPhone: string
+  latitude: unknown
+  longitude: unknown
+  area: string
+  outTime: string
+  alarmTime: string
+  detail: string
+  myProcess: boolean
+  processByName: string
+  outId: Id
+  [field: string]: unknown
+}
+
+export function buildTurnOutCard(row: OutRecord, dispatch: Pick<DispatchCard, 'alarmTime'>, userName: string): TurnOutCard {
+  return {
+    alarmId: row.alarmId,
+    title: str(row.title),
+    outByName: str(row.outByName),
+    outByDeptName: str(row.outByDeptName),
+    contactPhone: str(row.contactPhone),
+    latitude: row.latitude,
+    longitude: row.longitude,
+    area: row.address === null || row.address === undefined ? '暂无' : String(row.address),
+    outTime: str(row.outTime),
+    alarmTime: dispatch.alarmTime,
+    detail: row.outTextName === null || row.outTextName === undefined ? '暂无' : String(row.outTextName),
+    myProcess: str(row.outBy) !== '' && str(row.outBy) === userName,
+    processByName: str(row.outByName),
+    outId: row.outId,
+  }
+}
+
+/** A turn-out card with the five fields of its dispatch, for the record screen. */
+export function withDispatchFields(card: TurnOutCard, dispatch: DispatchCard) {
+  return {
+    ...card,
+    cameraName: dispatch.cameraName,
+    cameraAddress: dispatch.area,
+    alarmTitle: dispatch.title,
+    alarmLevel: dispatch.level,
+    ...(dispatch.levelColor === undefined ? {} : { levelColor: dispatch.levelColor }),
+  }
 }

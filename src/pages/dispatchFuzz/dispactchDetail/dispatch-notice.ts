@@ -1,0 +1,134 @@
+import type { DispatchCard, LevelColorMap } from '../../../common/cards'
+import { buildDispatchCard } from '../../../common/cards'
+import type { AppContext } from '../../../common/context'
+import type { Id, ProcessRecord } from '../../../common/records'
+import { isRecord, sameCode } from '../../../common/records'
+import { queryText } from '../../../common/route-query'
+import { STORAGE_KEYS } from '../../../common/tools/store'
+import type { CameraGroup, DayRecord } from '../../../components/dualList/dual-list'
+import { appendItems, cameraGroup, tickItem } from '../../../components/dualList/dual-list'
+import type { EventChoice } from '../../../components/event_chose/event-chooser'
+import type { Address } from '../../../platform/types'
+import { DISPATCH_ROUTES } from '../routes'
+
+export const DISPATCH_PAGE_SIZE = 5
+
+/** What the notice needs of the camera group list it hosts. */
+export interface GroupListHandle {
+  endupdate(list?: CameraGroup[]): void
+  updateDualList(group: CameraGroup): void
+  onRefresh(): void
+}
+
+/** An address in words: the five parts joined, a missing one empty. */
+export function addressText(address: Partial<Address> | undefined): string {
+  const part = (value: unknown) => (value === undefined || value === null || value === 'null' ? '' : String(value))
+  return [address?.province, address?.city, address?.district, address?.street, address?.poi].map(part).join('')
+}
+
+/** The personal dispatch notice: my dispatches ("1") or my turn-outs ("2") of a day, by camera. */
+export function createDispatchNotice({ platform, api, store }: Pick<AppContext, 'platform' | 'api' | 'store'>, list: () => GroupListHandle | undefined) {
+  const { ui, nav, storage, location } = platform
+  let type = '1'
+  let colours: LevelColorMap = {}
+  const userName = () => String(store.userInfo.userName ?? '')
+  const who = () => (type === '1' ? { assignBy: userName() } : { processBy: userName() })
+  const range = (day: DayRecord) => ({ 'params[beginTime]': day.fulldate, 'params[endTime]': day.fulldate })
+
+  async function batchOut(choice: EventChoice, cameraIds: Id[], processIds: Id[], day: DayRecord) {
+    ui.showLoading('一键出警中', true)
+    let position: { latitude: number; longitude: number; address?: Address } | undefined
+    try {
+      position = await location.locate({ withAddress: true })
+    } catch {
+      position = undefined
+    }
+    try {
+      const reply = await api.batchOutAlarm({
+        address: position ? addressText(position.address) : '',
+        latitude: position ? String(position.latitude) : '',
+        longitude: position ? String(position.longitude) : '',
+        outText: choice.value,
+        processIds,
+        cameraIds,
+        ...range(day),
+      })
+      ui.hideLoading()
+      if (sameCode(reply.code, 200)) {
+        void ui.toast({ title: '一键出警成功', icon: 'success' })
+        list()?.onRefresh()
+      } else if (!sameCode(reply.code, 401)) {
+        void ui.toast({ title: String(reply.msg ?? ''), icon: 'error' })
+      }
+    } catch {
+      ui.hideLoading()
+      void ui.toast({ title: '发生错误', icon: 'error' })
+    }
+  }
+
+  return {
+    title: () => (type === '1' ? '我的派警' : '我的出警'),
+    isTurnOut: () => type === '2',
+    onLoad(query: { type?: string }) {
+      type = query.type === '1' ? '1' : String(query.type ?? '2')
+      const stored = storage.read(STORAGE_KEYS.levelColor)
+      colours = isRecord(stored) ? (stored as LevelColorMap) : {}
+    },
+    async getCameraList(day: DayRecord, filter: { menuId: Id | '' }) {
+      try {
+        const reply = await api.getProcessCameraList({ menuId: filter.menuId, ...range(day), ...who() })
+        if (sameCode(reply.code, 200)) {
+          list()?.endupdate(((reply.data ?? []) as Array<Record<string, unknown>>).map((row) => cameraGroup(row, row.alarmProcessCount)))
+          return
+        }
+      } catch {
+        // an empty list below
+      }
+      list()?.endupdate([])
+    },
+    async onClickLoadmore(group: CameraGroup, day: DayRecord) {
+      try {
+        const reply = await api.getAlarmProcessList({ pageNum: group.pageNumber, pageSize: DISPATCH_PAGE_SIZE, cameraId: group.cameraId, ...range(day), ...who() })
+        if (sameCode(reply.code, 200)) {
+          const cards = ((reply.rows ?? []) as ProcessRecord[]).map((row) => buildDispatchCard(row, { userName: userName(), colours, groupSelected: group.isSelected }))
+          appendItems(group, cards, Number(reply.total ?? 0))
+          return
+        }
+      } catch {
+        // the group keeps its items
+      }
+      // The page was not had: ask for it again next time.
+      group.pageNumber -= 1
+      group.loadmorestatus = 'more'
+    },
+    tapCard(group: CameraGroup, card: DispatchCard) {
+      if (card.isDispatch) {
+        card.cameraName = group.cameraName
+        void nav.open(`${DISPATCH_ROUTES.turnOutList}${queryText({ item: card, type })}`).catch(() => undefined)
+      } else if (card.myProcess) {
+        card.cameraName = group.cameraName
+        void nav
+          .open(`${DISPATCH_ROUTES.turnOutEntry}${queryText({ item: card })}`, { events: { upDateList: () => list()?.updateDualList(group) } })
+          .catch(() => undefined)
+      } else {
+        void ui.toast({ title: '暂无出警记录', icon: 'none' })
+      }
+    },
+    tickCard(group: CameraGroup, card: DispatchCard) {
+      tickItem(group, card)
+    },
+    selectSure(cameraIds: Id[], processIds: Id[], day: DayRecord) {
+      if (cameraIds.length === 0 && processIds.length === 0) {
+        void ui.toast({ title: '当前无派警记录', icon: 'none' })
+        return
+      }
+      void nav
+        .open(`${DISPATCH_ROUTES.chooser}?alarmType=alarm_out_text`, {
+          animation: 'none',
+          events: { updateEvent: (choice) => void batchOut(choice as EventChoice, cameraIds, processIds, day) },
+        })
+        .catch(() => undefined)
+    },
+    batchOut,
+  }
+}
