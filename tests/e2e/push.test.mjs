@@ -24,6 +24,11 @@ describe('pushes and the alarm detail', () => {
 
   it('a raised alarm arrives as a banner; its tap opens the detail, which confirms it; then it is dispatched to two colleagues', async () => {
     const { page, outside, context } = await newPhone(browser)
+    let token = ''
+    page.on('request', (r) => {
+      const value = r.headers()['authorization']
+      if (value) token = value
+    })
     await logInToHome(page, server.url)
     // the phone's push client id is bound by the home map
     await page.waitForResponse((r) => r.url().endsWith('/api/vorn/userExt'))
@@ -55,7 +60,7 @@ describe('pushes and the alarm detail', () => {
     await toast(page, '确认成功').waitFor()
 
     // the dispatch list of this alarm shows both colleagues
-    const rows = await (await fetch(`${server.url}/api/vorn/alarmProcess/list?alarmId=${alarmId}`, { headers: { Authorization: await page.evaluate(() => JSON.parse(localStorage.getItem('token_key') ?? '{}').data ?? '') } })).json()
+    const rows = await (await fetch(`${server.url}/api/vorn/alarmProcess/list?alarmId=${alarmId}`, { headers: { Authorization: token } })).json()
     assert.equal(rows.rows.length, 2)
     for (const name of names) assert.ok(rows.rows.some((r) => r.processByName === name), `${name} was dispatched`)
     assert.deepEqual(outside, [])
