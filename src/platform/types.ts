@@ -135,6 +135,8 @@ export interface SystemInfo {
   /** Asks for a runtime permission (Android names); 1 = granted. */
   requestPermission(name: string): Promise<number>
   openAddress(url: string): void
+  /** The phone's settings page of this app (notifications and permissions). */
+  openAppSettings(): void
   /** Bytes from the device's cryptographic random source; throws when it has none. */
   randomBytes(length: number): Uint8Array
 }
@@ -192,6 +194,80 @@ export interface Clock {
   clearTimeout(handle: unknown): void
 }
 
+/** A laid-out element's box on screen, in CSS pixels. */
+export interface Rect {
+  top: number
+  left: number
+  width: number
+  height: number
+}
+
+export interface Layout {
+  /** The box of the first element matching `selector` inside `component` (a component instance); undefined when none is laid out. */
+  measure(selector: string, component: unknown): Promise<Rect | undefined>
+}
+
+/** Pixel size of a picture file. */
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+/** Picture work beyond choosing one: its size, compression, the front camera. */
+export interface PhotoTools {
+  /** Pixel size of a picture file; rejects when it cannot be read. */
+  info(path: string): Promise<PictureSize>
+  /** A JPEG copy of the picture at this quality (0 to 100); rejects when none can be made. */
+  compress(path: string, quality: number): Promise<string>
+  /** One still from the front camera at the first resolution it lists; rejects when cancelled or unavailable. */
+  captureFront(): Promise<string>
+  /** Height of the app's window in CSS pixels, the box photos are fitted into. */
+  windowHeight(): number
+}
+
+export interface CanvasPrepare {
+  /** Layout pixels. */
+  width: number
+  height: number
+  /** Device pixels drawn per layout pixel. */
+  scale: number
+  hidden: boolean
+}
+
+export interface CanvasText {
+  text: string
+  maxWidth: number
+  maxLines: number
+  /** Ends the last line when the text is cut. */
+  ellipsis: string
+  x: number
+  y: number
+  colour: string
+  fontSize: number
+}
+
+/** A drawing canvas for one picture. Each operation rejects with an Error whose message can be shown to the user. */
+export interface DrawingCanvas {
+  prepare(options: CanvasPrepare): Promise<void>
+  /** The picture stretched into the rectangle. */
+  drawPicture(path: string, x: number, y: number, width: number, height: number): Promise<void>
+  fillRoundRect(x: number, y: number, width: number, height: number, colour: string): Promise<void>
+  /** The text wrapped within `maxWidth`, at most `maxLines` lines. */
+  drawText(options: CanvasText): Promise<void>
+  /** Draws everything and gives the file of the picture. */
+  render(): Promise<string>
+}
+
+/** A screen's hidden `<canvas canvas-id>` and the component that holds it (where the App build draws). */
+export interface CanvasHost {
+  canvasId: string
+  component: unknown
+}
+
+export interface Canvases {
+  open(host: CanvasHost): DrawingCanvas
+}
+
 export interface Platform {
   nav: Navigation
   ui: Feedback
@@ -203,4 +279,7 @@ export interface Platform {
   location: Location
   push: PushService
   clock: Clock
+  photo: PhotoTools
+  canvas: Canvases
+  layout: Layout
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { launchBrowser, logInToHome, newPhone, openCameraFromMap, screenshot, startServer, toast, waitForRoute } from './harness.mjs'
+import { launchBrowser, logInToHome, newPhone, openCameraFromMap, screenshot, startServer, waitForRoute } from './harness.mjs'
 
 const CAMERA = '东郊阀室监控'
 

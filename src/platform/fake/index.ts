@@ -8,6 +8,7 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyValueStorage,
+  Layout,
   LocateOptions,
   Location,
   Address,
@@ -20,11 +21,16 @@ import type {
   Pictures,
   Platform,
   PlatformName,
+  Rect,
   SecureStorage,
   SystemInfo,
   ToastOptions,
   UploadRequest,
 } from '../types'
+import { FakeCanvases, FakePhoto } from './photo'
+
+export { FakeCanvases, FakePhoto } from './photo'
+export type { CanvasCall, CanvasOp } from './photo'
 
 // A platform for tests: it does what the toolkit would, in memory, and records
 // everything the user would see so tests can assert on it.
@@ -293,6 +299,10 @@ export class FakeSystem implements SystemInfo {
   openAddress(url: string) {
     this.opened.push(url)
   }
+  appSettingsOpened = 0
+  openAppSettings() {
+    this.appSettingsOpened++
+  }
 }
 
 export class FakeLocation implements Location {
@@ -374,6 +384,16 @@ export class FakeClock implements Clock {
   }
 }
 
+/** Layout with one box for every element; null = nothing laid out yet. */
+export class FakeLayout implements Layout {
+  rect: Rect | null = { top: 100, left: 0, width: 375, height: 500 }
+  readonly measured: string[] = []
+  async measure(selector: string) {
+    this.measured.push(selector)
+    return this.rect ? { ...this.rect } : undefined
+  }
+}
+
 export interface FakePlatform extends Platform {
   nav: FakeNavigation
   ui: FakeFeedback
@@ -385,6 +405,9 @@ export interface FakePlatform extends Platform {
   location: FakeLocation
   push: FakePush
   clock: FakeClock
+  photo: FakePhoto
+  canvas: FakeCanvases
+  layout: FakeLayout
 }
 
 export function createFakePlatform(
@@ -401,5 +424,8 @@ export function createFakePlatform(
     location: new FakeLocation(),
     push: new FakePush(),
     clock: new FakeClock(),
+    photo: new FakePhoto(),
+    canvas: new FakeCanvases(),
+    layout: new FakeLayout(),
   }
 }

@@ -1,14 +1,17 @@
 import type { Platform } from '../types'
 import { toolkitFeedback } from './feedback'
 import { toolkitHttp } from './http'
+import { toolkitLayout } from './layout'
 import { toolkitLocation } from './location'
 import { toolkitPush } from './push'
 import { toolkitNavigation } from './navigation'
+import { toolkitPhoto } from './photo'
 import { toolkitPictures } from './pictures'
 import { createSecureStorage } from './secure-storage'
 import { toolkitStorage } from './storage'
 import { toolkitSystem } from './system'
 import { installPageStackProbe } from './page-stack-probe'
+import { toolkitCanvases } from './watermark-canvas'
 
 export function createToolkitPlatform(): Platform {
   installPageStackProbe()
@@ -22,10 +25,13 @@ export function createToolkitPlatform(): Platform {
     system: toolkitSystem,
     location: toolkitLocation,
     push: toolkitPush,
+    photo: toolkitPhoto,
+    canvas: toolkitCanvases,
     clock: {
       now: () => new Date(),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
+    layout: toolkitLayout,
   }
 }

@@ -115,6 +115,20 @@ export const toolkitSystem: SystemInfo = {
     }
     // #endif
   },
+  openAppSettings() {
+    // #ifdef APP-PLUS
+    if (plus.os.name === 'iOS') {
+      plus.runtime.openURL('app-settings:')
+    } else {
+      const main = plus.android.runtimeMainActivity() as unknown as { getPackageName(): string; startActivity(intent: unknown): void }
+      const Intent = plus.android.importClass('android.content.Intent') as unknown as new (action: string) => { setData(uri: unknown): void }
+      const Uri = plus.android.importClass('android.net.Uri') as unknown as { fromParts(a: string, b: string, c: null): unknown }
+      const intent = new Intent('android.settings.APPLICATION_DETAILS_SETTINGS')
+      intent.setData(Uri.fromParts('package', main.getPackageName(), null))
+      main.startActivity(intent)
+    }
+    // #endif
+  },
   openAddress(url) {
     // #ifdef APP-PLUS
     plus.runtime.openURL(url)

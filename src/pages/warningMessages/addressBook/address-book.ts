@@ -1,0 +1,128 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../../common/context'
+import type { LetterGroup } from '../../../common/directory'
+import { copyGroups, directoryEntries, groupByLetter, searchGroups, shownEntries, tickedUserNames, withoutDispatched } from '../../../common/directory'
+import type { Id, ProcessRecord, UserRecord } from '../../../common/records'
+import { sameCode } from '../../../common/records'
+import { isExpiredLogin } from '../../../common/tools/request'
+import type { IndexedListClick } from '../../../components/indexed-list/indexed-list'
+
+export const ADDRESS_BOOK_TEXTS = {
+  loading: '加载中',
+  network: '网络错误，请重试',
+  dispatching: '派警中...',
+  dispatched: '派警成功',
+  failed: '派警失败',
+  dispatchNetwork: '网络错误请重试',
+} as const
+
+/** How long the success toast stays, and the wait after it before the screen closes. */
+export const DISPATCHED_TOAST_MS = 200
+export const CLOSE_DELAY_MS = 200
+export const FAILURE_TOAST_MS = 2000
+
+/** The entry of one ticked person in `results`, found by its group's position (two groups may share a letter). */
+export function flipEntry(results: LetterGroup[], click: Pick<IndexedListClick, 'item'>) {
+  const entry = results[click.item.groupIndex]?.data[click.item.itemIndex]
+  if (entry) entry.selected = !entry.selected
+}
+
+/** The search: a fresh unticked copy of everyone, narrowed to the trimmed text. */
+export function searchResults(list: readonly LetterGroup[], text: string) {
+  return searchGroups(list, text.trim())
+}
+
+/** The address book through which an alarm is dispatched to the ticked colleagues. */
+export function createAddressBook({ platform, api }: Pick<AppContext, 'platform' | 'api'>) {
+  const { ui, nav, clock } = platform
+  const state = reactive({
+    alarmId: '' as Id,
+    list: [] as LetterGroup[],
+    results: [] as LetterGroup[],
+    searchContent: '',
+    /** Set while a dispatch is out or after one succeeded. */
+    submitting: false,
+  })
+  let opener: ReturnType<typeof nav.openerChannel>
+  const isSelectAll = computed(() => {
+    const shown = shownEntries(state.results)
+    return shown.length > 0 && shown.every((entry) => entry.selected)
+  })
+
+  async function load() {
+    ui.showLoading(ADDRESS_BOOK_TEXTS.loading, true)
+    let users: UserRecord[]
+    try {
+      const reply = await api.getAddressBookList()
+      ui.hideLoading()
+      if (!sameCode(reply.code, 200)) return
+      users = (reply.rows ?? []) as UserRecord[]
+    } catch {
+      ui.hideLoading()
+      void ui.toast({ title: ADDRESS_BOOK_TEXTS.network, icon: 'none' })
+      return
+    }
+    if (users.length === 0) return
+    try {
+      const reply = await api.getAlarmProcessList({ alarmId: state.alarmId })
+      if (!sameCode(reply.code, 200)) return
+      state.list = groupByLetter(directoryEntries(withoutDispatched(users, (reply.rows ?? []) as ProcessRecord[]), true))
+      state.results = copyGroups(state.list)
+    } catch {
+      // without the dispatches nobody can be offered
+    }
+  }
+
+  async function failed(title: string) {
+    await ui.toast({ title, icon: 'error', duration: FAILURE_TOAST_MS })
+    state.submitting = false
+  }
+
+  return {
+    state,
+    isSelectAll,
+    onLoad(query: { alarmId?: string }) {
+      opener = nav.openerChannel()
+      state.alarmId = query.alarmId ?? ''
+      return load()
+    },
+    /** The keyboard's search key. */
+    onSearch() {
+      ui.hideKeyboard()
+      state.results = searchResults(state.list, state.searchContent)
+    },
+    tapEntry(click: IndexedListClick) {
+      flipEntry(state.results, click)
+    },
+    selectAll() {
+      const to = !isSelectAll.value
+      for (const entry of shownEntries(state.results)) entry.selected = to
+    },
+    async dispatch() {
+      if (state.submitting) return
+      state.submitting = true
+      ui.showLoading(ADDRESS_BOOK_TEXTS.dispatching, true)
+      try {
+        const reply = await api.dealAlarm({ alarmId: state.alarmId, processByList: tickedUserNames(state.results) })
+        ui.hideLoading()
+        if (sameCode(reply.code, 200)) {
+          await ui.toast({ title: ADDRESS_BOOK_TEXTS.dispatched, icon: 'success', duration: DISPATCHED_TOAST_MS })
+          clock.setTimeout(() => {
+            opener?.emit('updateDisList')
+            void nav.back().catch(() => undefined)
+          }, CLOSE_DELAY_MS)
+          return
+        }
+        // The request layer has told the user and ended the session.
+        if (isExpiredLogin(reply)) {
+          state.submitting = false
+          return
+        }
+        await failed(ADDRESS_BOOK_TEXTS.failed)
+      } catch {
+        ui.hideLoading()
+        await failed(ADDRESS_BOOK_TEXTS.dispatchNetwork)
+      }
+    },
+  }
+}
