@@ -24,6 +24,8 @@ import { faceRoutes } from './routes/face'
 import { fileRoutes } from './routes/files'
 import { geocoderRoutes } from './routes/geocoder'
 import { mediaRoutes } from './routes/media'
+import { previewRoutes } from './routes/preview'
+import { processRoutes } from './routes/processes'
 import { pushRoutes } from './routes/push'
 import { sessionRoutes } from './routes/session'
 import { userRoutes } from './routes/users'
@@ -138,10 +140,12 @@ export function createServer(options: ServerOptions): { app: FastifyInstance; ct
   videoRoutes(app, ctx)
   boxRoutes(app, ctx)
   alarmRoutes(app, ctx)
+  processRoutes(app, ctx)
   pushRoutes(app, ctx)
   fileRoutes(app, ctx)
   geocoderRoutes(app, ctx)
   mediaRoutes(app, ctx)
+  previewRoutes(app, ctx)
   broadcastRoutes(app, ctx)
   downloadRoutes(app)
   if (options.dev) devRoutes(app, ctx)

@@ -13,6 +13,8 @@ export const MSG_NO_DEVICE = '设备不存在'
 export const MSG_BAD_PARAMS = '参数错误'
 export const MSG_NO_CAMERA = '摄像机不存在'
 export const MSG_NO_USER = '用户不存在'
+export const MSG_NO_ALARM = '告警不存在'
+export const MSG_NO_ASSIGNEE = '请选择派警人员'
 
 export interface Envelope {
   code: number | string

@@ -40,6 +40,15 @@ export function formatIsoLocal(ms: number): string {
   return formatTime(ms).replace(' ', 'T')
 }
 
+/** Times from..to, both included, in epoch milliseconds; an absent end is open. */
+export interface TimeRange {
+  from?: number
+  to?: number
+}
+
+export const inRange = (range: TimeRange, at: number) =>
+  (range.from === undefined || at >= range.from) && (range.to === undefined || at <= range.to)
+
 /** Midnight (China time) of the day that holds `ms`. */
 export function startOfDay(ms: number): number {
   return Math.floor((ms + OFFSET_MS) / DAY_MS) * DAY_MS - OFFSET_MS

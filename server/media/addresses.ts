@@ -7,3 +7,8 @@ export const livePath = (indexCode: string) => `/media/live/${indexCode}.m3u8`
 export const liveSegmentPath = (n: number) => `/media/live/seg/${n}.ts`
 export const recordPath = (indexCode: string) => `/media/record/${indexCode}.mp4`
 export const talkPath = (indexCode: string) => `/media/talk/${indexCode}`
+
+// Alarm clips and the cameras' demo recordings, by the record's id; the id is all a name holds.
+export const CLIP_PREFIX = '/profile/clips/'
+export const alarmClipPath = (alarmId: number) => `${CLIP_PREFIX}${alarmId}.mp4`
+export const cameraClipPath = (cameraId: number) => `${CLIP_PREFIX}camera-${cameraId}.mp4`

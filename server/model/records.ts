@@ -50,7 +50,7 @@ export function cameraRecord(camera: Camera, origin: string) {
     status: camera.status,
     indexCode: camera.indexCode,
     menuId: camera.menuId,
-    cameraPicUrl: origin + fileUrl(camera.picFile),
+    cameraPicUrl: camera.picFile === null ? null : origin + fileUrl(camera.picFile),
     isAlarm: camera.push.isAlarm,
     isCapture: camera.push.isCapture,
     alarmTimeInterval: camera.push.alarmTimeInterval,
@@ -82,6 +82,26 @@ export function cameraLeaf(camera: Camera) {
     indexCode: camera.indexCode,
     menuId: camera.menuId,
     mac: camera.box?.mac ?? null,
+  })
+}
+
+/** A camera card of the video list and the alarm lists: names, picture, alarm settings and the alarm count asked for. */
+export function cameraCard(camera: Camera, origin: string, alarmCount: number) {
+  return fits<R.CameraRecord>()({
+    cameraId: camera.cameraId,
+    cameraName: camera.cameraName,
+    cameraNameBlock: camera.cameraNameBlock,
+    address: camera.address,
+    cameraPicUrl: camera.picFile === null ? null : origin + fileUrl(camera.picFile),
+    isAlarm: camera.push.isAlarm,
+    isCapture: camera.push.isCapture,
+    alarmTimeInterval: camera.push.alarmTimeInterval,
+    alarmTimeStop: camera.push.alarmTimeStop,
+    alarmTimeNext: camera.push.alarmTimeNext,
+    algorithm: camera.push.algorithm.length > 0 ? [...camera.push.algorithm] : null,
+    status: camera.status,
+    menuId: camera.menuId,
+    alarmCount,
   })
 }
 
@@ -151,7 +171,14 @@ function nickNameOf(model: Model, userName: string): string {
   return model.usersByName.get(userName)?.nickName ?? userName
 }
 
-export function alarmRecord(model: Model, alarm: Alarm) {
+/** The alarm picture's address: empty without one, absolute for the alarms whose detector stores it so. */
+function alarmImageUrl(alarm: Alarm, origin: string): string {
+  if (alarm.imageFile === null) return ''
+  return (alarm.imageAbsolute ? origin : '') + fileUrl(alarm.imageFile)
+}
+
+/** `origin` (scheme://host) is the request's, for the pictures handed out as absolute addresses. */
+export function alarmRecord(model: Model, alarm: Alarm, origin: string) {
   const camera = model.cameras.get(alarm.cameraId)
   const processes = model.processesByAlarm.get(alarm.alarmId)
   return fits<R.AlarmRecord>()({
@@ -172,16 +199,16 @@ export function alarmRecord(model: Model, alarm: Alarm) {
     confirmTime: alarm.confirmTime === null ? null : formatTime(alarm.confirmTime),
     processStatusName: processStatusName(processes),
     processByName: (processes ?? []).map((p) => nickNameOf(model, p.processBy)).join(','),
-    imageUrl: fileUrl(alarm.imageFile),
-    alarmRtsp: null,
+    imageUrl: alarmImageUrl(alarm, origin),
+    alarmRtsp: alarm.alarmRtsp,
     videoStatus: alarm.videoStatus,
   })
 }
 
-export function alarmFilterRow(model: Model, alarm: Alarm) {
+export function alarmFilterRow(model: Model, alarm: Alarm, origin: string) {
   const camera = model.cameras.get(alarm.cameraId)
   return fits<R.AlarmFilterRow>()({
-    alarm: alarmRecord(model, alarm),
+    alarm: alarmRecord(model, alarm, origin),
     camera: {
       cameraId: alarm.cameraId,
       cameraName: camera?.cameraName ?? '',
@@ -191,7 +218,7 @@ export function alarmFilterRow(model: Model, alarm: Alarm) {
   })
 }
 
-export function processRecord(model: Model, process: Process) {
+export function processRecord(model: Model, process: Process, origin: string) {
   const alarm = model.alarms.get(process.alarmId)
   const camera = alarm ? model.cameras.get(alarm.cameraId) : undefined
   return fits<R.ProcessRecord>()({
@@ -204,7 +231,7 @@ export function processRecord(model: Model, process: Process) {
     alarmLevel: alarm?.alarmLevel ?? null,
     address: camera?.address ?? '',
     confirmStatus: alarm?.confirmStatus ?? null,
-    imageUrl: alarm ? fileUrl(alarm.imageFile) : '',
+    imageUrl: alarm ? alarmImageUrl(alarm, origin) : '',
     alarmTime: alarm ? formatTime(alarm.createTime) : null,
     processTime: formatTime(process.processTime),
     lastPushTime: alarm ? formatTime(alarm.lastPushTime) : null,

@@ -62,6 +62,8 @@ export class Model {
   readonly diagnoses: Diagnosis[] = []
   readonly faces = new Map<number, Face>()
   readonly files = new Map<string, StoredFile>()
+  /** The stored alarm picture of each alarm type and level ("type/level"), shared by their alarms. */
+  readonly alarmPictures = new Map<string, string>()
   /** Per user, the cameras whose alarms that user has switched off. */
   readonly alarmSwitchOff = new Map<number, Set<number>>()
   /** Per user, the push client ids bound to it, oldest binding first. */

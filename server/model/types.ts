@@ -127,8 +127,8 @@ export interface Camera {
   recordSeed: number
   /** The platform answers every talk to this camera as already in a talk with another phone. */
   talkBusy: boolean
-  /** Name of the camera's picture in the file store. */
-  picFile: string
+  /** Name of the camera's picture in the file store; null for the few cameras never photographed. */
+  picFile: string | null
   push: PushSetting
   box: AiBox | null
 }
@@ -147,9 +147,16 @@ export interface Alarm {
   confirmText: string | null
   confirmBy: string | null
   confirmTime: number | null
-  imageFile: string
-  /** "-1" not fetched, "1" fetching, "3" fetched. */
+  /** Name of the alarm's picture in the file store; null when the detector sent none. */
+  imageFile: string | null
+  /** The picture's address is handed out absolute, on this server's origin, as some detectors store it. */
+  imageAbsolute: boolean
+  /** "-1" not fetched, "1" fetching, "3" fetched from the recorder. */
   videoStatus: '-1' | '1' | '3'
+  /** The clip address the alarm already carries: mostly none, sometimes the word "null", sometimes the clip's path. */
+  alarmRtsp: string | null
+  /** Fetched, but the video platform lost the clip's address: the video answer is the word "null". */
+  clipLost: boolean
 }
 
 /** One dispatch of an alarm to one person. */

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { fail, MSG_NO_CAMERA, ok, RequestFormatError } from '../envelope'
-import { cameraRecord, cameraTree, pipelineRecord } from '../model/records'
+import { cameraAlarms, camerasUnder } from '../model/alarms'
+import { cameraCard, cameraRecord, cameraTree, menuTree, pipelineRecord } from '../model/records'
 import type { AlarmLevel, PushSetting } from '../model/types'
+import { FLAGS, queryChoice, queryIds, queryRange, type Query } from '../query'
 import { parseBody } from '../validate'
 import { numericId, originOf, userOf } from './util'
 
@@ -18,6 +20,20 @@ export function cameraRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { model } = ctx
 
   app.get('/api/vorn/cameraTree/list', async () => ok({ rows: cameraTree(model) }))
+
+  app.get('/api/vorn/cameraTree/menu/tree', async () => ok({ menus: menuTree(model) }))
+
+  // The cameras under a menu node of any level (empty or "-1": all), each with its alarms of the
+  // range and confirmation state asked for.
+  app.get<{ Querystring: Query }>('/api/vorn/cameraTree/listByMenuId', async (request) => {
+    const query = request.query
+    const filter = { confirmStatus: queryChoice(query, 'confirmStatus', FLAGS), range: queryRange(query) }
+    const origin = originOf(request)
+    const data = camerasUnder(model, queryIds(query, 'menuId')).map((camera) =>
+      cameraCard(camera, origin, cameraAlarms(model, camera.cameraId, filter).length),
+    )
+    return ok({ data })
+  })
 
   app.get('/api/vorn/piping/list', async () => ok({ rows: [...model.pipelines.values()].map(pipelineRecord) }))
 

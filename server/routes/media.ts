@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
-import { INDEX_CODE_PATTERN, liveSegmentPath } from '../media/addresses'
+import { CLIP_PREFIX, INDEX_CODE_PATTERN, liveSegmentPath } from '../media/addresses'
 import { clips, LIVE_SEGMENT_MS } from '../media/clips'
 import { livePlaylist } from '../media/hls'
-import { parseRange } from '../media/range'
+import { sendVideo } from '../media/send'
+import { clipReady } from '../model/alarms'
 
 // The video platform's streams as a browser plays them: live video as HLS, recordings as MP4,
 // talk over a WebSocket (../talk.ts). Video elements send no token, so none is asked for; a
@@ -41,17 +42,17 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   // would start and changes nothing here.
   app.get<{ Params: { name: string } }>('/media/record/:name', async (request, reply) => {
     if (!knownCode(request.params.name, '.mp4')) return notFound(reply)
-    const header = request.headers.range
-    const range = parseRange(typeof header === 'string' ? header : undefined, record.length)
-    reply.header('accept-ranges', 'bytes')
-    if (range === 'unsatisfiable') {
-      return reply.code(416).header('content-range', `bytes */${record.length}`).type('text/plain; charset=utf-8').send('')
-    }
-    reply.type('video/mp4').header('cache-control', 'no-cache')
-    if (!range) return reply.send(record)
-    return reply
-      .code(206)
-      .header('content-range', `bytes ${range.start}-${range.end}/${record.length}`)
-      .send(record.subarray(range.start, range.end + 1))
+    return sendVideo(request, reply, record)
+  })
+
+  // Alarm clips, and the cameras' demo recordings of the preview page: each plays the recording
+  // clip. An alarm's clip is there once fetched from the recorder.
+  app.get<{ Params: { name: string } }>(`${CLIP_PREFIX}:name`, async (request, reply) => {
+    const m = /^(camera-)?(\d{1,15})\.mp4$/.exec(request.params.name)
+    if (!m) return notFound(reply)
+    const id = Number(m[2])
+    const known = m[1] ? ctx.model.cameras.has(id) : clipReady(ctx.model.alarms.get(id))
+    if (!known) return notFound(reply)
+    return sendVideo(request, reply, record)
   })
 }

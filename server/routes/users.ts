@@ -7,6 +7,9 @@ import { numericId } from './util'
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { model } = ctx
 
+  // The staff directory in the server's order (by user id); the address book groups it itself.
+  app.get('/api/vorn/system/user/listAll', async () => ok({ rows: [...model.users.values()].map((u) => userRecord(model, u)) }))
+
   app.get<{ Params: { userId: string } }>('/api/vorn/system/user/:userId', async (request) => {
     const id = numericId(request.params.userId)
     const user = id === undefined ? undefined : model.users.get(id)

@@ -1,13 +1,16 @@
-import { alarmSnapshot, cameraView, facePortrait, sitePhoto } from '../media/pictures'
+import { cameraView, facePortrait } from '../media/pictures'
 import { buildPdf } from '../media/pdf'
 import { Model, positionOf } from '../model/store'
-import type { AlarmLevel, Camera, Diagnosis, FaultFlag, MenuItem, User, VideoPoint } from '../model/types'
+import type { Camera, Diagnosis, FaultFlag, MenuItem, VideoPoint } from '../model/types'
 import { FAULT_FLAGS } from '../model/types'
 import { createRandom, deriveSeed, type Random } from '../random'
 import { DAY_MS, formatDay, startOfDay } from '../time'
-import { MAP_CENTRE, VALVE_CLEARANCE_KM, VALVE_SITE, clearOf, mileage, near, placeAlong, routeFrom } from './geography'
+import { DEMO_USERS, VALVE_CAMERA_NAME, seedAlarms } from './alarms'
+import { VALVE_CLEARANCE_KM, VALVE_SITE, clearOf, mileage, near, placeAlong, routeFrom } from './geography'
 import { DEPARTMENTS, GIVEN, NETWORK, PIPELINE_COLOURS, POSTS, SURNAMES } from './names'
 import { ALARM_TYPE_LABELS, STANDARD_FILES, appOffer, configurations, dictionaries, infoTexts } from './reference'
+
+export { DEMO_USERS, VALVE_CAMERA_NAME, VALVE_ALARMS_TODAY } from './alarms'
 
 export interface SeedOptions {
   seed: number
@@ -20,14 +23,7 @@ export interface SeedOptions {
   offerUpdate?: boolean
 }
 
-/** The camera of the valve room beside which the end-to-end tests put the phone. */
-export const VALVE_CAMERA_NAME = '东郊阀室监控'
-
-/** The two published demo logins. */
-export const DEMO_USERS = { admin: 1, demo: 2 } as const
-
 const STAFF = 28
-const ALARM_DAYS = 30
 const MIN = 60_000
 
 /**
@@ -48,6 +44,7 @@ export function seedModel(options: SeedOptions): Model {
   seedNetwork(model, rnd('network'), options.cameras)
   seedVideo(model, rnd('video'))
   seedBoxQuirks(model)
+  seedPictureGaps(model, rnd('pictures'))
   seedFaces(model, rnd('faces'), options.now)
   seedAlarms(model, rnd('alarms'), options.now)
   seedDiagnoses(model, rnd('diagnoses'), options.now)
@@ -282,129 +279,15 @@ function aiBox(r: Random, cameraId: number): NonNullable<Camera['box']> {
   }
 }
 
+/** A few cameras were never photographed, so the lists show their placeholder; never the valve room's. */
+function seedPictureGaps(model: Model, r: Random): void {
+  const ordinary = [...model.cameras.values()].filter((c) => c.cameraName !== VALVE_CAMERA_NAME)
+  for (const camera of r.sample(ordinary, Math.ceil(ordinary.length / 10))) camera.picFile = null
+}
+
 function seedFaces(model: Model, r: Random, now: number): void {
   const fileName = model.storeFile('face', 'png', { contentType: 'image/png', body: facePortrait(r) })
   model.faces.set(DEMO_USERS.admin, { attachId: model.nextId('attach'), fileName, collectTime: now - 40 * DAY_MS })
-}
-
-const LEVELS: readonly AlarmLevel[] = [1, 2, 2, 3, 3, 3, 3]
-
-function seedAlarms(model: Model, r: Random, now: number): void {
-  const cameras = [...model.cameras.values()]
-  if (cameras.length === 0) return
-  const users = [...model.users.values()]
-  const admin = model.users.get(DEMO_USERS.admin) as User
-  const demo = model.users.get(DEMO_USERS.demo) as User
-  const inDept = (...names: string[]) =>
-    users.filter((u) => names.includes(model.depts.get(u.deptId)?.deptName ?? '') && u !== admin && u !== demo)
-  // The demo login takes part on both sides, so its own dispatch and turn-out lists are filled.
-  const dispatchers = [admin, demo, demo, ...inDept('调度指挥中心', '安全环保部')]
-  const field = [demo, ...inDept('巡线一班', '巡线二班', '巡线三班', '设备维护部')]
-  const confirmTexts = (model.dicts.get('alarm_confirm_text') ?? []).map((d) => d.dictValue)
-  const outTexts = (model.dicts.get('alarm_out_text') ?? []).map((d) => d.dictValue)
-  const typeIndex = new Map([...ALARM_TYPE_LABELS.keys()].map((value, i) => [value, i]))
-
-  const pictures = new Map<string, string>()
-  const pictureFor = (type: string, level: AlarmLevel) => {
-    const key = `${type}/${level}`
-    let name = pictures.get(key)
-    if (!name) {
-      const body = alarmSnapshot(r, typeIndex.get(type) ?? 0, level)
-      name = model.storeFile('alarm', 'png', { contentType: 'image/png', body })
-      pictures.set(key, name)
-    }
-    return name
-  }
-  const sitePhotos = Array.from({ length: 6 }, (_, i) =>
-    model.storeFile('out', 'png', { contentType: 'image/png', body: sitePhoto(r, i) }),
-  )
-
-  const today = startOfDay(now)
-  const perDay = Math.min(400, Math.max(6, Math.round(cameras.length * 0.3)))
-  for (let day = ALARM_DAYS - 1; day >= 0; day--) {
-    const dayStart = today - day * DAY_MS
-    const span = day === 0 ? Math.max(1, now - dayStart) : DAY_MS
-    const count = Math.max(1, Math.round(perDay * r.float(0.7, 1.3) * (day === 0 ? span / DAY_MS : 1)))
-    const times = Array.from({ length: count }, () => dayStart + Math.floor(r.next() * span)).sort((a, b) => a - b)
-
-    for (const createTime of times) {
-      const camera = cameras[r.int(0, cameras.length - 1)]
-      const alarmType = r.pick(camera.push.algorithm.length > 0 ? camera.push.algorithm : [...typeIndex.keys()])
-      const alarmLevel = r.pick(LEVELS)
-      const age = now - createTime
-      const confirmed = r.chance(age > 2 * DAY_MS ? 0.85 : 0.35)
-      const confirmTime = confirmed ? Math.min(now, createTime + r.int(5, 120) * MIN) : null
-      const alarmId = model.nextId('alarm')
-
-      const pushTargets = r.sample(users, r.int(1, 4))
-      let lastPushTime = createTime
-      pushTargets.forEach((user, i) => {
-        const pushTime = Math.min(now, createTime + (i * 2 + r.int(0, 1)) * MIN)
-        lastPushTime = Math.max(lastPushTime, pushTime)
-        model.addPush({
-          pushId: model.nextId('push'),
-          alarmId,
-          userId: user.userId,
-          pushNum: r.int(1, 3),
-          pushTime,
-          pushSuccess: r.chance(0.95) ? 1 : 0,
-          pushLevel: Math.min(5, i + 1),
-        })
-      })
-
-      model.addAlarm({
-        alarmId,
-        cameraId: camera.cameraId,
-        alarmType,
-        alarmLevel,
-        alarmInfo: `${camera.cameraName}检测到${ALARM_TYPE_LABELS.get(alarmType) ?? '异常'}`,
-        createTime,
-        lastPushTime,
-        confirmStatus: confirmed ? '1' : '0',
-        confirmText: confirmed ? r.pick(confirmTexts) : null,
-        confirmBy: confirmed ? r.pick(dispatchers).userName : null,
-        confirmTime,
-        imageFile: pictureFor(alarmType, alarmLevel),
-        videoStatus: age > DAY_MS ? (r.chance(0.7) ? '3' : '-1') : r.pick(['1', '3'] as const),
-      })
-
-      if (!r.chance(confirmed ? 0.4 : 0.2)) continue
-      const assignBy = r.pick(dispatchers).userName
-      const processTime = Math.min(now, createTime + r.int(3, 60) * MIN)
-      for (const person of r.sample(field, r.int(1, 3))) {
-        const outTime = processTime + r.int(20, 90) * MIN
-        const turnedOut = outTime <= now && r.chance(age > DAY_MS ? 0.7 : 0.3)
-        const processId = model.nextId('process')
-        model.addProcess({
-          processId,
-          alarmId,
-          assignBy,
-          processBy: person.userName,
-          processTime,
-          processStatus: turnedOut ? '2' : '1',
-        })
-        if (!turnedOut) continue
-        const outId = model.nextId('out')
-        // The phone was at the site; without the camera's registered position, say near the centre.
-        const at = near(r, positionOf(camera) ?? MAP_CENTRE, 30)
-        model.addOut({
-          outId,
-          alarmId,
-          processId,
-          outBy: person.userName,
-          contactPhone: person.phoneNumber,
-          outTime,
-          outText: r.chance(0.9) ? r.pick(outTexts) : null,
-          latitude: at.latitude,
-          longitude: at.longitude,
-          address: r.chance(0.9) ? `${camera.address}附近` : null,
-        })
-        for (const fileName of r.sample(sitePhotos, r.int(1, 3))) {
-          model.addAttach({ attachId: model.nextId('attach'), outId, fileName, uploadBy: person.userName, uploadTime: outTime })
-        }
-      }
-    }
-  }
 }
 
 function seedDiagnoses(model: Model, r: Random, now: number): void {

@@ -72,3 +72,15 @@ export async function login(app: App, username: string, password = 'Demo@1234'):
   }
   return reply.body.token
 }
+
+/** A path with its query, keys and values percent-encoded the way the app's request layer writes them. */
+export function withQuery(path: string, params: Record<string, string | number>): string {
+  const pairs = Object.entries(params).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  return pairs.length > 0 ? `${path}?${pairs.join('&')}` : path
+}
+
+/** The value, or a failed test when the fixture lacks it. */
+export function must<T>(value: T | undefined | null, what: string): T {
+  if (value === undefined || value === null) throw new Error(`the seed lacks ${what}`)
+  return value
+}

@@ -1,9 +1,8 @@
-import { get, type IncomingMessage } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import type { PushMessage } from '../../../server/push'
 import { DEMO_USERS } from '../../../server/seed'
 import { call, login, makeServer } from './helpers'
+import { listening, openStream } from './sse-client'
 
 type Server = ReturnType<typeof makeServer>
 
@@ -20,63 +19,6 @@ function server(): Server {
   const made = makeServer()
   servers.push(made)
   return made
-}
-
-async function listening(made: Server): Promise<string> {
-  await made.app.listen({ port: 0, host: '127.0.0.1' })
-  return `http://127.0.0.1:${(made.app.server.address() as AddressInfo).port}`
-}
-
-interface StreamEvent {
-  event: string
-  data: string
-}
-
-/** The client end of one event stream: the text so far, and a way to wait for more of it. */
-class StreamReader {
-  text = ''
-  readonly ended: Promise<void>
-  private waiters: Array<() => void> = []
-
-  constructor(readonly res: IncomingMessage) {
-    res.setEncoding('utf8')
-    res.on('data', (chunk: string) => {
-      this.text += chunk
-      for (const wake of this.waiters.splice(0)) wake()
-    })
-    this.ended = new Promise((resolve) => res.on('end', resolve))
-  }
-
-  /** Resolves once the text received so far satisfies `ready`. */
-  async until<T>(ready: (reader: StreamReader) => T | undefined): Promise<T> {
-    for (;;) {
-      const value = ready(this)
-      if (value !== undefined) return value
-      await new Promise<void>((wake) => this.waiters.push(wake))
-    }
-  }
-
-  /** The complete events with data, in order. */
-  events(): StreamEvent[] {
-    const blocks = this.text.split('\n\n').slice(0, -1)
-    return blocks.flatMap((block) => {
-      const lines = block.split('\n')
-      const data = lines.filter((l) => l.startsWith('data: ')).map((l) => l.slice(6))
-      if (data.length === 0) return []
-      const event = lines.find((l) => l.startsWith('event: '))?.slice(7) ?? 'message'
-      return [{ event, data: data.join('\n') }]
-    })
-  }
-
-  async nextEvents(count: number): Promise<StreamEvent[]> {
-    return this.until((r) => (r.events().length >= count ? r.events() : undefined))
-  }
-}
-
-function openStream(base: string, cid: string): Promise<StreamReader> {
-  return new Promise((resolve, reject) => {
-    get(`${base}/push/stream?cid=${encodeURIComponent(cid)}`, (res) => resolve(new StreamReader(res))).on('error', reject)
-  })
 }
 
 const alarmMessage = (alarmId: number): PushMessage => ({

@@ -23,6 +23,7 @@ function fingerprint(model: Model): string {
 }
 
 const HAN = /\p{Script=Han}/u
+const ORIGIN = 'http://demo.test'
 
 describe('seed', () => {
   const model = seed()
@@ -87,7 +88,7 @@ describe('seed', () => {
       expect(a.createTime).toBeLessThanOrEqual(FIXED_NOW)
       expect(a.createTime).toBeGreaterThan(FIXED_NOW - 31 * DAY_MS)
       expect(a.lastPushTime).toBeGreaterThanOrEqual(a.createTime)
-      expect(model.files.has(a.imageFile)).toBe(true)
+      if (a.imageFile !== null) expect(model.files.has(a.imageFile)).toBe(true)
       expect(a.confirmStatus === '1').toBe(a.confirmText !== null)
     }
     expect(alarms.some((a) => formatTime(a.createTime).slice(0, 10) === formatTime(FIXED_NOW).slice(0, 10))).toBe(true)
@@ -125,11 +126,11 @@ describe('seed', () => {
     const visited = turnedOut && model.alarms.get(turnedOut.alarmId)
     const untouched = [...model.alarms.values()].find((a) => !model.processesByAlarm.has(a.alarmId))
     if (!turnedOut || !visited || !untouched) throw new Error('the seed lacks a turned-out or an undispatched alarm')
-    const alarm = alarmRecord(model, visited)
+    const alarm = alarmRecord(model, visited, ORIGIN)
     expect(alarm.processStatusName).toBe('已出警')
     expect(alarm.processByName).toContain(model.usersByName.get(turnedOut.processBy)?.nickName)
-    expect(alarmRecord(model, untouched)).toMatchObject({ processStatusName: '未派警', processByName: '' })
-    expect(processRecord(model, turnedOut)).toMatchObject({ processStatus: '2', processStatusName: '已出警', alarmId: turnedOut.alarmId })
+    expect(alarmRecord(model, untouched, ORIGIN)).toMatchObject({ processStatusName: '未派警', processByName: '' })
+    expect(processRecord(model, turnedOut, ORIGIN)).toMatchObject({ processStatus: '2', processStatusName: '已出警', alarmId: turnedOut.alarmId })
   })
 
   it('puts every camera exactly once in the camera tree', () => {

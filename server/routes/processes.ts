@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { fail, MSG_NO_ALARM, MSG_NO_ASSIGNEE, MSG_NO_USER, ok, page } from '../envelope'
+import { dispatchAlarm, selectProcesses } from '../model/alarms'
+import { processRecord } from '../model/records'
+import { pageOf, queryId, queryPaging, queryRange, queryText, type Query } from '../query'
+import { parseBody } from '../validate'
+import { numericId, originOf, userOf } from './util'
+
+const nonEmpty = (text: string | undefined) => (text === undefined || text === '' ? undefined : text)
+
+/** Dispatching alarms to colleagues, and the lists of dispatches. */
+export function processRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { model } = ctx
+
+  app.post('/api/vorn/alarmProcess', async (request) => {
+    const user = userOf(ctx, request)
+    const body = parseBody(request.body, { alarmId: 'id', processByList: 'string[]' })
+    const id = numericId(body.alarmId)
+    const alarm = id === undefined ? undefined : model.alarms.get(id)
+    if (!alarm) return fail(MSG_NO_ALARM)
+    const names = [...new Set(body.processByList.map((name) => name.trim()))]
+    if (names.length === 0) return fail(MSG_NO_ASSIGNEE)
+    // All or nothing: a name that is nobody's sends nobody.
+    if (names.some((name) => !model.usersByName.has(name))) return fail(MSG_NO_USER)
+    for (const process of dispatchAlarm(model, alarm, user.userName, names, ctx.clock.now())) {
+      const person = model.usersByName.get(process.processBy)
+      if (!person) continue
+      ctx.push.toUser(person.userId, {
+        title: '派警通知',
+        content: `${user.nickName}向您派警：${alarm.alarmInfo}`,
+        payload: { eventType: 'alarmProcess', alarmId: alarm.alarmId, processId: process.processId },
+      })
+    }
+    return ok()
+  })
+
+  // The dispatches of one alarm, or a page of those a user assigned (assignBy) or was sent on (processBy).
+  app.get<{ Querystring: Query }>('/api/vorn/alarmProcess/list', async (request) => {
+    const query = request.query
+    const origin = originOf(request)
+    const alarmId = queryId(query, 'alarmId')
+    if (alarmId !== undefined) {
+      const rows = (model.processesByAlarm.get(alarmId) ?? []).map((p) => processRecord(model, p, origin))
+      return page(rows, rows.length)
+    }
+    const processes = selectProcesses(model, {
+      cameraId: queryId(query, 'cameraId'),
+      assignBy: nonEmpty(queryText(query, 'assignBy')),
+      processBy: nonEmpty(queryText(query, 'processBy')),
+      range: queryRange(query),
+      search: queryText(query, 'searchValue'),
+    })
+    return page(
+      pageOf(processes, queryPaging(query)).map((p) => processRecord(model, p, origin)),
+      processes.length,
+    )
+  })
+}
