@@ -35,9 +35,14 @@ describe('alarms', () => {
     })
     // yesterday in the calendar
     await page.locator('.playback__calendar').tap()
-    const yesterday = new Date(Date.now() - 86400000)
-    await page.locator('uni-calendar .uni-calendar-item__weeks-box-text', { hasText: new RegExp(`^${yesterday.getDate()}$`) }).first().tap()
-    await page.locator('uni-calendar .uni-calendar__header-btn-box, uni-calendar .uni-calendar__confirm', { hasText: '确认' }).first().tap()
+    // the phone's day is Shanghai's, whatever the machine's zone
+    const shanghai = (ms) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(ms)).split('-').map(Number)
+    const [ty, tm] = shanghai(Date.now())
+    const [yy, ym, yd] = shanghai(Date.now() - 86400000)
+    if (yy !== ty || ym !== tm) await page.locator('.uni-calendar .uni-calendar--left').first().tap()
+    const yesterday = { getFullYear: () => yy, getMonth: () => ym - 1, getDate: () => yd }
+    await page.locator('.uni-calendar .uni-calendar-item__weeks-box-text', { hasText: new RegExp(`^${yd}$`) }).first().tap()
+    await page.locator('.uni-calendar .uni-calendar__header-btn-box', { hasText: /^\s*确[定认]\s*$/ }).first().tap()
     const day = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`
     await page.locator('.playback__day', { hasText: day }).waitFor()
     const segment = page.locator('.playback__segment').first()
