@@ -166,15 +166,18 @@ export async function waitForMapIdle(page) {
 }
 
 /** Logs in with a user whose face is stored and waits for the home map; the update offer is cancelled. */
-export async function logInToHome(page, baseUrl, username = DEMO.admin) {
+export async function logInToHome(page, baseUrl, username = DEMO.admin, { updateOffer = true } = {}) {
   await openApp(page, baseUrl)
   await waitForRoute(page, 'pages/login/login')
   await page.locator('.login__input input').nth(0).fill(username)
   await page.locator('.login__input input').nth(1).fill(DEMO.password)
   await page.locator('.login__button').tap()
   await waitForRoute(page, 'pages/home/index')
-  await page.locator('uni-modal .uni-modal__btn_default').tap()
-  await page.locator('uni-modal .uni-modal__bd').waitFor({ state: 'hidden' })
+  // the demo server offers a newer version to Android phones only
+  if (updateOffer) {
+    await page.locator('uni-modal .uni-modal__btn_default').tap()
+    await page.locator('uni-modal .uni-modal__bd').waitFor({ state: 'hidden' })
+  }
 }
 
 /** Finds a camera on the map by the search box and taps its marker, opening its supervision screen. */

@@ -29,9 +29,10 @@ describe('pushes and the alarm detail', () => {
       const value = r.headers()['authorization']
       if (value) token = value
     })
-    await logInToHome(page, server.url)
     // the phone's push client id is bound by the home map
-    await page.waitForResponse((r) => r.url().endsWith('/api/vorn/userExt'))
+    const bound = page.waitForResponse((r) => r.url().endsWith('/api/vorn/userExt'))
+    await logInToHome(page, server.url)
+    await bound
     const alarmId = await raiseAlarm(server)
     const banner = page.locator('.push-banner')
     await banner.waitFor()
@@ -69,8 +70,9 @@ describe('pushes and the alarm detail', () => {
 
   it('on an iPhone a received push opens the pop-up, and "查看" opens its detail', async () => {
     const { page, outside, context } = await newPhone(browser, { userAgent: IPHONE })
-    await logInToHome(page, server.url)
-    await page.waitForResponse((r) => r.url().endsWith('/api/vorn/userExt'))
+    const bound = page.waitForResponse((r) => r.url().endsWith('/api/vorn/userExt'))
+    await logInToHome(page, server.url, undefined, { updateOffer: false })
+    await bound
     await raiseAlarm(server)
     await waitForRoute(page, 'pages/warningMessages/alertWarning/alertWarning')
     await page.locator('.popup__title', { hasText: '告警通知' }).waitFor()
