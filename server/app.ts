@@ -24,9 +24,13 @@ import { faceRoutes } from './routes/face'
 import { fileRoutes } from './routes/files'
 import { geocoderRoutes } from './routes/geocoder'
 import { mediaRoutes } from './routes/media'
+import { outRoutes } from './routes/outs'
+import { pageRoutes } from './routes/pages'
+import { personalRoutes } from './routes/personal'
 import { previewRoutes } from './routes/preview'
 import { processRoutes } from './routes/processes'
 import { pushRoutes } from './routes/push'
+import { reportRoutes } from './routes/reports'
 import { sessionRoutes } from './routes/session'
 import { userRoutes } from './routes/users'
 import { videoRoutes } from './routes/video'
@@ -141,6 +145,9 @@ export function createServer(options: ServerOptions): { app: FastifyInstance; ct
   boxRoutes(app, ctx)
   alarmRoutes(app, ctx)
   processRoutes(app, ctx)
+  outRoutes(app, ctx)
+  reportRoutes(app, ctx)
+  personalRoutes(app, ctx)
   pushRoutes(app, ctx)
   fileRoutes(app, ctx)
   geocoderRoutes(app, ctx)
@@ -148,6 +155,7 @@ export function createServer(options: ServerOptions): { app: FastifyInstance; ct
   previewRoutes(app, ctx)
   broadcastRoutes(app, ctx)
   downloadRoutes(app)
+  pageRoutes(app)
   if (options.dev) devRoutes(app, ctx)
 
   const webRoot = options.webRoot

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import forge from 'node-forge'
 import type { Clock } from './time'
 
@@ -23,6 +23,13 @@ export class PasswordDecryptor {
       return undefined
     }
   }
+}
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
+
+/** Compares passwords in time that does not depend on where they differ. */
+export function samePassword(given: string, stored: string): boolean {
+  return timingSafeEqual(digest(given), digest(stored))
 }
 
 export interface Session {

@@ -105,6 +105,30 @@ export function cameraCard(camera: Camera, origin: string, alarmCount: number) {
   })
 }
 
+/** A camera group of the dispatch notice: the camera and the user's dispatches on it in the period. */
+export function processCameraRow(camera: Camera, alarmProcessCount: number) {
+  return fits<R.CameraRecord>()({
+    cameraId: camera.cameraId,
+    cameraName: camera.cameraName,
+    cameraNameBlock: camera.cameraNameBlock,
+    address: camera.address,
+    status: camera.status,
+    menuId: camera.menuId,
+    alarmProcessCount,
+  })
+}
+
+/** A camera as the online rate and the user's own alarm switches list it. */
+export function cameraStatusRow(camera: Camera, alarmOn: boolean) {
+  return fits<R.CameraRecord>()({
+    cameraId: camera.cameraId,
+    cameraName: camera.cameraName,
+    address: camera.address,
+    status: camera.status,
+    isAlarm: alarmOn ? '1' : '0',
+  })
+}
+
 type TreeNode = R.CameraTreeNode & { id?: number; label?: string }
 
 /**
@@ -289,7 +313,8 @@ export function dictItem(entry: DictEntry) {
   return fits<R.DictItem>()({ ...entry, status: '0' })
 }
 
-export function stdFileRecord(file: StdFile) {
+/** `origin` (scheme://host) makes the document's address absolute: the PDF viewer is handed it as it is. */
+export function stdFileRecord(file: StdFile, origin: string) {
   return fits<R.StdFileRecord>()({
     id: file.id,
     title: file.title,
@@ -297,7 +322,7 @@ export function stdFileRecord(file: StdFile) {
     typeName: file.typeName,
     content: file.content,
     createTime: formatTime(file.createTime),
-    filePath: fileUrl(file.fileName),
+    filePath: origin + fileUrl(file.fileName),
   })
 }
 

@@ -163,6 +163,13 @@ export class Model {
     this.seen('attach', attach.attachId)
   }
 
+  /** Drops a photo never saved with a turn-out, with its file. */
+  removeAttach(attach: Attach): void {
+    if (attach.outId !== null) return
+    this.attaches.delete(attach.attachId)
+    this.files.delete(attach.fileName)
+  }
+
   /** Ties an uploaded photo to the turn-out saved with it. */
   linkAttach(attach: Attach, outId: number): void {
     if (attach.outId !== null) return

@@ -182,8 +182,9 @@ export interface OutRecordData {
   outTime: number
   /** `alarm_out_text` dictionary value. */
   outText: string | null
-  latitude: number
-  longitude: number
+  /** Null when the phone had no position fix (the one-key turn-out then sends empty texts). */
+  latitude: number | null
+  longitude: number | null
   address: string | null
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { fail, MSG_BAD_PICTURE, ok } from '../envelope'
-import { MAX_PICTURE_BYTES, parsePictureDataUrl } from '../media/data-url'
+import { decodeBase64, MAX_PICTURE_BYTES, parsePictureDataUrl, sniffPicture } from '../media/data-url'
 import { fileUrl } from '../model/store'
 import { formatTime } from '../time'
 import { parseBody } from '../validate'
@@ -28,6 +28,16 @@ export function faceRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (previous) model.files.delete(previous.fileName)
     model.faces.set(user.userId, { attachId: model.nextId('attach'), fileName, collectTime: ctx.clock.now() })
     return ok()
+  })
+
+  // The turn-out's face check sends the bare base64 of a front-camera still. The demo has no face
+  // matching: any real picture passes, anything else (empty, not base64, not a picture) does not.
+  app.post('/api/vorn/face/faceVerify', { bodyLimit: FACE_BODY_LIMIT }, async (request) => {
+    userOf(ctx, request)
+    const { faceBase64 } = parseBody(request.body, { faceBase64: 'string' })
+    // Some phones wrap base64 at 76 characters.
+    const bytes = decodeBase64(faceBase64.replace(/\s+/g, ''))
+    return ok({ verifyResult: bytes && sniffPicture(bytes) ? 'Y' : 'N' })
   })
 
   app.get('/api/vorn/face/query', async (request) => {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { fail, MSG_NO_ALARM, MSG_NO_ASSIGNEE, MSG_NO_USER, ok, page } from '../envelope'
-import { dispatchAlarm, selectProcesses } from '../model/alarms'
-import { processRecord } from '../model/records'
-import { pageOf, queryId, queryPaging, queryRange, queryText, type Query } from '../query'
+import { camerasUnder, dispatchAlarm, selectProcesses } from '../model/alarms'
+import { processCameraRow, processRecord } from '../model/records'
+import { pageOf, queryId, queryIds, queryPaging, queryRange, queryText, type Query } from '../query'
 import { parseBody } from '../validate'
 import { numericId, originOf, userOf } from './util'
 
@@ -33,6 +33,27 @@ export function processRoutes(app: FastifyInstance, ctx: AppContext): void {
       })
     }
     return ok()
+  })
+
+  // The cameras under a menu node (empty or "-1": all) that hold dispatches of the range a user
+  // assigned (assignBy) or was sent on (processBy), each with how many; cameras without any are left out.
+  app.get<{ Querystring: Query }>('/api/vorn/cameraTree/listProcessByMenuId', async (request) => {
+    const query = request.query
+    const processes = selectProcesses(model, {
+      assignBy: nonEmpty(queryText(query, 'assignBy')),
+      processBy: nonEmpty(queryText(query, 'processBy')),
+      range: queryRange(query),
+    })
+    const counts = new Map<number, number>()
+    for (const process of processes) {
+      const cameraId = model.alarms.get(process.alarmId)?.cameraId
+      if (cameraId !== undefined) counts.set(cameraId, (counts.get(cameraId) ?? 0) + 1)
+    }
+    const data = camerasUnder(model, queryIds(query, 'menuId')).flatMap((camera) => {
+      const count = counts.get(camera.cameraId)
+      return count === undefined ? [] : [processCameraRow(camera, count)]
+    })
+    return ok({ data })
   })
 
   // The dispatches of one alarm, or a page of those a user assigned (assignBy) or was sent on (processBy).

@@ -1,16 +1,10 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { samePassword } from '../auth'
 import type { AppContext } from '../context'
 import { fail, MSG_LOGIN_FAILED, ok } from '../envelope'
 import { userRecord } from '../model/records'
 import { parseBody } from '../validate'
 import { sessionOf } from './util'
-
-const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
-
-function samePassword(given: string, stored: string): boolean {
-  return timingSafeEqual(digest(given), digest(stored))
-}
 
 export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/login', { config: { public: true } }, async (request) => {

@@ -1,11 +1,12 @@
 import { cameraView, facePortrait } from '../media/pictures'
 import { buildPdf } from '../media/pdf'
-import { Model, positionOf } from '../model/store'
+import { fileUrl, Model, positionOf } from '../model/store'
 import type { Camera, Diagnosis, FaultFlag, MenuItem, VideoPoint } from '../model/types'
 import { FAULT_FLAGS } from '../model/types'
 import { createRandom, deriveSeed, type Random } from '../random'
 import { DAY_MS, formatDay, startOfDay } from '../time'
 import { DEMO_USERS, VALVE_CAMERA_NAME, seedAlarms } from './alarms'
+import { seedTodayDispatches } from './dispatches'
 import { VALVE_CLEARANCE_KM, VALVE_SITE, clearOf, mileage, near, placeAlong, routeFrom } from './geography'
 import { DEPARTMENTS, GIVEN, NETWORK, PIPELINE_COLOURS, POSTS, SURNAMES } from './names'
 import { ALARM_TYPE_LABELS, STANDARD_FILES, appOffer, configurations, dictionaries, infoTexts } from './reference'
@@ -38,7 +39,6 @@ export function seedModel(options: SeedOptions): Model {
   for (const [type, entries] of dictionaries()) model.dicts.set(type, entries)
   for (const [key, value] of configurations()) model.configs.set(key, value)
   model.appOffer = appOffer(options.offerUpdate ?? true)
-  model.infoTexts.push(...infoTexts())
 
   seedPeople(model, rnd('people'), options.password)
   seedNetwork(model, rnd('network'), options.cameras)
@@ -47,8 +47,12 @@ export function seedModel(options: SeedOptions): Model {
   seedPictureGaps(model, rnd('pictures'))
   seedFaces(model, rnd('faces'), options.now)
   seedAlarms(model, rnd('alarms'), options.now)
+  seedTodayDispatches(model, rnd('dispatches'), options.now)
   seedDiagnoses(model, rnd('diagnoses'), options.now)
   seedStandardFiles(model, options.now)
+  // Stored last, so the names of the files above stay as they were.
+  const articlePicture = model.storeFile('info', 'png', { contentType: 'image/png', body: cameraView(rnd('articles'), 1) })
+  model.infoTexts.push(...infoTexts(fileUrl(articlePicture)))
   return model
 }
 

@@ -81,7 +81,12 @@ export function appOffer(update: boolean): AppOffer {
   }
 }
 
-export function infoTexts(): InfoText[] {
+/**
+ * The two published articles and a draft. Plain demo HTML: headings, paragraphs, a list, a table
+ * and one picture from the file store (`picturePath`, server-relative); no scripts, styles or
+ * outside addresses.
+ */
+export function infoTexts(picturePath: string): InfoText[] {
   return [
     {
       id: 1,
@@ -94,7 +99,9 @@ export function infoTexts(): InfoText[] {
         '<p>2. 出警时佩戴安全帽、反光背心，携带可燃气体检测仪。</p>' +
         '<p>3. 发现第三方施工须立即制止，并拍照留存、记录施工单位和联系人。</p>' +
         '<p>4. 管道上方5米范围内禁止机械作业，禁止堆放重物和修建建筑物。</p>' +
-        '<p>5. 发生泄漏时远离现场上风向撤离，拨打<strong>025-8888 0119</strong>报告调度中心。</p>',
+        '<p>5. 发生泄漏时远离现场上风向撤离，拨打<strong>025-8888 0119</strong>报告调度中心。</p>' +
+        '<h4>出警携带物品</h4>' +
+        '<ul><li>可燃气体检测仪</li><li>警戒带与警示牌</li><li>对讲机、手电筒</li><li>现场处置记录本</li></ul>',
     },
     {
       id: 2,
@@ -104,13 +111,17 @@ export function infoTexts(): InfoText[] {
       content:
         '<h3>南京地区管网概况</h3>' +
         '<p>本系统监控的管网覆盖栖霞、江宁、玄武、雨花台四个区，共六条管线、十八个站段。</p>' +
-        '<ul><li>仪长输油管线：设计压力 6.3 MPa，管径 DN600</li>' +
-        '<li>鲁宁输油管线：设计压力 6.4 MPa，管径 DN720</li>' +
-        '<li>西气东输南京支线：设计压力 10 MPa，管径 DN800</li>' +
-        '<li>川气东送南京支线：设计压力 10 MPa，管径 DN700</li>' +
-        '<li>甬沪宁原油管线：设计压力 8 MPa，管径 DN762</li>' +
-        '<li>扬子石化外输管线：设计压力 4 MPa，管径 DN400</li></ul>' +
-        '<p>沿线设有视频监控点和AI测试箱，实时监测人员入侵、机械施工等风险。</p>',
+        `<p><img src="${picturePath}" alt="管道沿线" width="320" height="180"></p>` +
+        '<table border="1" cellpadding="4">' +
+        '<tr><th>管线</th><th>设计压力</th><th>管径</th></tr>' +
+        '<tr><td>仪长输油管线</td><td>6.3 MPa</td><td>DN600</td></tr>' +
+        '<tr><td>鲁宁输油管线</td><td>6.4 MPa</td><td>DN720</td></tr>' +
+        '<tr><td>西气东输南京支线</td><td>10 MPa</td><td>DN800</td></tr>' +
+        '<tr><td>川气东送南京支线</td><td>10 MPa</td><td>DN700</td></tr>' +
+        '<tr><td>甬沪宁原油管线</td><td>8 MPa</td><td>DN762</td></tr>' +
+        '<tr><td>扬子石化外输管线</td><td>4 MPa</td><td>DN400</td></tr>' +
+        '</table>' +
+        '<ul><li>沿线设有视频监控点和AI测试箱</li><li>实时监测人员入侵、机械施工等风险</li></ul>',
     },
     {
       id: 3,
