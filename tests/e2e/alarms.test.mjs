@@ -54,14 +54,13 @@ describe('alarms', () => {
     await page.locator('.supervise__entry', { hasText: '告警图片' }).tap()
     const open = page.locator('.pictures__card', { has: page.locator('.pictures__red') })
     await open.first().waitFor()
-    const titles = [await open.nth(0).locator('.pictures__text--title').innerText(), await open.nth(1).locator('.pictures__text--title').innerText()]
+    const confirmedBefore = await page.locator('.pictures__green', { hasText: '已确认' }).count()
     await open.nth(0).locator('.pictures__check').tap()
     await open.nth(1).locator('.pictures__check').tap()
     await page.locator('.pictures__confirm').tap()
     await chooseFirstDescription(page)
-    for (const title of titles) {
-      await page.locator('.pictures__card', { hasText: title }).locator('.pictures__green', { hasText: '已确认' }).waitFor()
-    }
+    // after the reload the two show as confirmed
+    await page.waitForFunction((n) => [...document.querySelectorAll('.pictures__green')].filter((e) => e.textContent.includes('已确认')).length === n + 2, confirmedBefore)
     await screenshot(page, 'alarm-pictures')
     assert.deepEqual(outside, [])
     await context.close()

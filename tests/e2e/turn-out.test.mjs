@@ -68,6 +68,7 @@ describe('turn-out', () => {
     await done.locator('.dispatch__body').tap()
     await waitForRoute(page, 'pages/dispatchFuzz/dispatchFuzz')
     await page.locator('.outs__card').first().waitFor()
+    await page.locator('uni-toast', { hasText: '加载中' }).waitFor({ state: 'hidden' })
     await screenshot(page, 'turn-out-list')
     await page.locator('.outs__card').first().tap()
     await waitForRoute(page, 'pages/dispatchFuzz/dispatchRecordDetail/dispatchRecordDetail')
