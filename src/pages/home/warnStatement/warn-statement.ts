@@ -1,0 +1,144 @@
+import { reactive } from 'vue'
+import type { AlarmCard } from '../../../common/cards'
+import { buildAlarmCard } from '../../../common/cards'
+import type { AppContext } from '../../../common/context'
+import { paddedDay } from '../../../common/dates'
+import type { AlarmFilterRow, Id } from '../../../common/records'
+import { isRecord, sameCode } from '../../../common/records'
+import type { FilterResult } from '../../../components/video_filter/filter'
+import type { PieChartData } from './pie'
+
+export const STATEMENT_PAGE_SIZE = 10
+const DAY_MS = 86_400_000
+
+/** A calendar day as the screen keeps it; `fulldate` is what the server receives. */
+export interface DayRecord {
+  year: number | string
+  month: number | string
+  date: number | string
+  fulldate: string
+}
+
+/** The screen's own days: year, month and day joined by "-" without leading zeros. */
+export function dayRecord(day: Date): DayRecord {
+  const year = day.getFullYear()
+  const month = day.getMonth() + 1
+  const date = day.getDate()
+  return { year, month, date, fulldate: `${year}-${month}-${date}` }
+}
+
+/** 2024年3月5日, also for a calendar record whose month and day carry leading zeros. */
+export function dayLabel(day: DayRecord): string {
+  return `${Number(day.year)}年${Number(day.month)}月${Number(day.date)}日`
+}
+
+export function emptyPie(): PieChartData {
+  return {
+    categories: [],
+    series: [{ name: '目标值', format: 'pieDemo', data: [{ name: '已处理', value: 0 }, { name: '未处理', value: 0 }] }],
+  }
+}
+
+const count = (value: unknown) => {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The alarm report: handled against unhandled alarms of a date range, and the unhandled ones page by page. */
+export function createWarnStatement({ platform, api }: Pick<AppContext, 'platform' | 'api'>) {
+  const now = platform.clock.now()
+  const state = reactive({
+    shaixuantext: '全部',
+    menuId: 0 as Id | '',
+    showShaixuan: false,
+    startDate: dayRecord(new Date(now.getTime() - DAY_MS)),
+    endDate: dayRecord(now),
+    isStartDate: true,
+    pageNum: 1,
+    pageSize: STATEMENT_PAGE_SIZE,
+    loadmorestatus: 'more' as 'more' | 'loading' | 'nomore',
+    warningMessage: [] as AlarmCard[],
+    totalValue: 0,
+    chartDataPie: emptyPie(),
+  })
+  // Replies to requests made before the last reload belong to another range or node: dropped.
+  let generation = 0
+
+  const range = () => ({ beginTime: state.startDate.fulldate, endTime: state.endDate.fulldate, menuIds: [state.menuId] })
+
+  async function loadPage() {
+    const asked = generation
+    try {
+      const reply = await api.getWarnStatementList({ pageNum: state.pageNum, pageSize: STATEMENT_PAGE_SIZE, ...range() })
+      if (asked !== generation || !sameCode(reply.code, 200)) return
+      const rows = Array.isArray(reply.rows) ? reply.rows : []
+      for (const row of rows) {
+        if (!isRecord(row) || !isRecord(row.alarm)) continue
+        // The server sends handled alarms too; the report lists only the others.
+        if (sameCode(row.alarm.confirmStatus, 1)) continue
+        state.warningMessage.push(buildAlarmCard(row as unknown as AlarmFilterRow, {}, (p) => api.imageUrl(p)))
+      }
+      state.loadmorestatus = rows.length < STATEMENT_PAGE_SIZE ? 'nomore' : 'more'
+    } catch {
+      // the list stays; the footer keeps showing "loading"
+    }
+  }
+
+  async function loadTotals() {
+    const asked = generation
+    try {
+      const reply = await api.getWarnStatementNumber(range())
+      if (asked !== generation || !sameCode(reply.code, 200) || !isRecord(reply.data)) return
+      const data = reply.data
+      state.totalValue = count(data.alarmCount)
+      const [handled, unhandled] = state.chartDataPie.series[0].data
+      handled.value = count(data.confirmCount)
+      unhandled.value = count(data.unConfirmCount)
+    } catch {
+      // chart and total stay as they were
+    }
+  }
+
+  function reload() {
+    generation++
+    state.pageNum = 1
+    state.warningMessage = []
+    state.loadmorestatus = 'more'
+    return Promise.all([loadPage(), loadTotals()]).then(() => undefined)
+  }
+
+  return {
+    state,
+    /** The day the calendar opens on. */
+    calendarDay: () => {
+      const day = state.isStartDate ? state.startDate : state.endDate
+      return paddedDay(day.year, day.month, day.date)
+    },
+    toggleFilter() {
+      state.showShaixuan = !state.showShaixuan
+    },
+    /** The filter panel's result; its first one, after the tree loads, is the first load of the screen. */
+    onFilter(result: FilterResult) {
+      state.showShaixuan = false
+      state.shaixuantext = result.shaixuantext
+      state.menuId = result.menuId
+      return reload()
+    },
+    /** A tap on a date: the calendar edits that one. */
+    chooseDate(isStartDate: boolean) {
+      state.isStartDate = isStartDate
+    },
+    onCalendarConfirm(day: DayRecord) {
+      const chosen = { year: day.year, month: day.month, date: day.date, fulldate: String(day.fulldate) }
+      if (state.isStartDate) state.startDate = chosen
+      else state.endDate = chosen
+      return reload()
+    },
+    onReachEnd() {
+      if (state.loadmorestatus === 'nomore') return
+      state.pageNum += 1
+      state.loadmorestatus = 'loading'
+      return loadPage()
+    },
+  }
+}

@@ -1,0 +1,66 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../common/context'
+import { isRecord, sameCode } from '../../../common/records'
+
+export const PLATFORM_PICTURES = { android: '/static/app-plus/android.png', ios: '/static/app-plus/ios.png' } as const
+
+/** Installer addresses the system may open: web pages and the iOS install and store links. */
+const OPENABLE = /^(?:https?|itms-services|itms-apps):/i
+
+/** The installer address of each platform in the version offer; a server path goes to the server; a missing or unusable one is empty. */
+export function downloadAddresses(offerText: unknown, serverAddress: (path: string) => string): { android: string; ios: string } {
+  let offer: unknown
+  try {
+    offer = typeof offerText === 'string' ? JSON.parse(offerText) : undefined
+  } catch {
+    offer = undefined
+  }
+  const pick = (name: 'android' | 'ios') => {
+    const member = isRecord(offer) ? offer[name] : undefined
+    const written = isRecord(member) && typeof member.download === 'string' ? member.download.trim() : ''
+    const serverPath = /^\/(?!\/)/
+    const address = serverPath.test(written) ? serverAddress(written) : written
+    // With the server on the app's own origin its address stays a path.
+    return OPENABLE.test(address) || serverPath.test(address) ? address : ''
+  }
+  return { android: pick('android'), ios: pick('ios') }
+}
+
+/** The download page: the installer of either platform, picked in the header. */
+export function createDownloadPage({ platform, api }: Pick<AppContext, 'platform' | 'api'>) {
+  const state = reactive({
+    imageSrc: PLATFORM_PICTURES.android as string,
+    // Before any choice the label is in Latin letters; the choice itself reads "安卓".
+    phoneType: 'Android',
+    platform: 'android' as 'android' | 'ios',
+    addresses: { android: '', ios: '' },
+  })
+
+  return {
+    state,
+    /** The address shown under the picture, empty while the offer gives none. */
+    address: () => state.addresses[state.platform],
+    async onLoad() {
+      try {
+        const reply = await api.projectConfigs('app_version')
+        if (sameCode(reply.code, 200)) state.addresses = downloadAddresses(reply.configItems?.app_version, (p) => api.imageUrl(p))
+      } catch {
+        // no addresses to show
+      }
+    },
+    chooseAndroid() {
+      state.platform = 'android'
+      state.imageSrc = PLATFORM_PICTURES.android
+      state.phoneType = '安卓'
+    },
+    chooseIos() {
+      state.platform = 'ios'
+      state.imageSrc = PLATFORM_PICTURES.ios
+      state.phoneType = 'iOS'
+    },
+    openAddress() {
+      const address = state.addresses[state.platform]
+      if (address) platform.system.openAddress(address)
+    },
+  }
+}

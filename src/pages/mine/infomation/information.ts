@@ -1,0 +1,43 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../common/context'
+import type { RichNode } from '../../../common/html'
+import { sanitiseHtml } from '../../../common/html'
+import { isRecord, sameCode } from '../../../common/records'
+
+export const INFORMATION_TITLES = { precautions: '注意事项', pipeline: '管道信息' } as const
+
+/** "1" is the precautions article; anything else the pipeline information. */
+export function informationTitle(id: unknown): string {
+  return String(id ?? '') === '1' ? INFORMATION_TITLES.precautions : INFORMATION_TITLES.pipeline
+}
+
+/** One article held by the server, shown as rich text. */
+export function createInformation({ platform, api }: Pick<AppContext, 'platform' | 'api'>) {
+  const { ui } = platform
+  const state = reactive({ title: '', htmlNodes: [] as RichNode[] })
+  // Server-relative pictures in an article live on the server.
+  const resolveSrc = (src: string) => (src.startsWith('/') && !src.includes('http') ? api.imageUrl(src) : src)
+
+  return {
+    state,
+    async onLoad(query: { id?: string }) {
+      const type = query.id ?? ''
+      state.title = informationTitle(type)
+      ui.showLoading('加载中', true)
+      try {
+        const reply = await api.getRichInformation({ type, status: 1 })
+        ui.hideLoading()
+        if (!sameCode(reply.code, 200)) return
+        const first = Array.isArray(reply.rows) ? reply.rows[0] : undefined
+        if (!isRecord(first)) {
+          void ui.toast({ title: '网络错误，请重试', icon: 'none' })
+          return
+        }
+        state.htmlNodes = sanitiseHtml(first.content, { resolveSrc })
+      } catch {
+        ui.hideLoading()
+        void ui.toast({ title: '网络错误，请重试', icon: 'none' })
+      }
+    },
+  }
+}

@@ -1,0 +1,72 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../common/context'
+import type { Id } from '../../../common/records'
+import { isRecord, sameCode } from '../../../common/records'
+import { queryText } from '../../../common/route-query'
+
+export const STANDARD_FILE_DETAIL = '/pages/mine/standardFile/standardFileDetail/standardFileDetail'
+
+/** One standard document as the list shows it and hands it to the detail screen. */
+export interface DocumentEntry {
+  fileId: Id
+  title: string
+  type: unknown
+  typeName: string
+  content: string
+  time: string
+  filePath: string
+}
+
+const text = (value: unknown) => (value === undefined || value === null || value === 'null' ? '' : String(value))
+
+export function documentEntry(record: Record<string, unknown>): DocumentEntry {
+  return {
+    fileId: record.id as Id,
+    title: text(record.title),
+    type: record.type ?? null,
+    typeName: text(record.typeName),
+    content: text(record.content),
+    time: text(record.createTime),
+    filePath: text(record.filePath),
+  }
+}
+
+/** The standard documents, searched by title. */
+export function createStandardFiles({ platform, api }: Pick<AppContext, 'platform' | 'api'>) {
+  const { ui, nav } = platform
+  const state = reactive({ list: [] as DocumentEntry[], searchValue: '', triggered: false, refreshing: false })
+
+  async function load() {
+    ui.showLoading('加载中...', true)
+    try {
+      const reply = await api.getStandardFileList({ title: state.searchValue })
+      ui.hideLoading()
+      state.triggered = false
+      state.refreshing = false
+      if (sameCode(reply.code, 200)) state.list = (Array.isArray(reply.rows) ? reply.rows : []).filter(isRecord).map(documentEntry)
+    } catch {
+      ui.hideLoading()
+      state.triggered = false
+      state.refreshing = false
+    }
+  }
+
+  return {
+    state,
+    onLoad: load,
+    /** The keyboard's search key: the text without blanks around it. */
+    onSearch(value: unknown) {
+      state.searchValue = String(value ?? '').trim()
+      return load()
+    },
+    onRefresh() {
+      if (state.refreshing) return
+      state.refreshing = true
+      state.triggered = true
+      return load()
+    },
+    openFile(entry: DocumentEntry) {
+      void nav.open(`${STANDARD_FILE_DETAIL}${queryText({ data: entry })}`).catch(() => undefined)
+    },
+  }
+}
