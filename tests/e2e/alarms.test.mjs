@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { launchBrowser, logInToHome, newPhone, openCameraFromMap, screenshot, startServer, waitForRoute } from './harness.mjs'
+import { launchBrowser, logInToHome, newPhone, openCameraFromMap, screenshot, startServer, waitForRoute, loadingDone } from './harness.mjs'
 
 const CAMERA = '东郊阀室监控'
 
@@ -94,7 +94,7 @@ describe('alarms', () => {
     for (const i of [0, 1, 2]) await open.nth(i).locator('.alarms__check').tap()
     await page.locator('.alarms__confirm').tap()
     await chooseFirstDescription(page)
-    await page.locator('uni-toast', { hasText: '加载中' }).waitFor({ state: 'hidden' })
+    await loadingDone(page)
     await screenshot(page, 'notice-list')
     await page.goBack()
     await waitForRoute(page, 'pages/notice/notice')

@@ -100,7 +100,12 @@ export async function openApp(page, baseUrl, hash = '') {
 }
 
 /** A toast or loading text as shown. */
-export const toast = (page, text) => page.locator('uni-toast .uni-simple-toast__text, uni-toast .uni-toast__content').filter({ hasText: text })
+export const toast = (page, text) => page.locator('uni-toast .uni-simple-toast__text, uni-toast .uni-toast__content, .app-loading__text').filter({ hasText: text })
+
+/** Waits until no loading indicator covers the screen. */
+export async function loadingDone(page) {
+  await page.waitForFunction(() => [...document.querySelectorAll('.app-loading')].every((e) => getComputedStyle(e).display === 'none'))
+}
 
 /** Waits until this route is the top of the page stack and shown in the address. */
 export async function waitForRoute(page, route) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { launchBrowser, logInToHome, newPhone, openCameraFromMap, screenshot, startServer, toast, waitForRoute } from './harness.mjs'
+import { launchBrowser, logInToHome, newPhone, openCameraFromMap, screenshot, startServer, toast, waitForRoute, loadingDone } from './harness.mjs'
 
 const CAMERA = '东郊阀室监控'
 
@@ -86,7 +86,7 @@ describe('camera supervision', () => {
     await page.locator('.supervise__entry', { hasText: '设置' }).tap()
     await waitForRoute(page, 'pages/home/cameraSetting/cameraSetting')
     await page.locator('.navigator-header__title', { hasText: '预警设置' }).waitFor()
-    await page.locator('uni-toast', { hasText: '加载中' }).waitFor({ state: 'hidden' })
+    await loadingDone(page)
     // the limit inputs open up with the first tap on the screen once the box is known
     await page.locator('.setting__card').first().tap()
     const limit = (title) => page.locator('.setting__row', { hasText: title }).locator('input')

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { jpegFixture, launchBrowser, logInToHome, newPhone, openApp, screenshot, startServer, toast, waitForRoute } from './harness.mjs'
+import { jpegFixture, launchBrowser, logInToHome, newPhone, openApp, screenshot, startServer, toast, waitForRoute, loadingDone } from './harness.mjs'
 
 describe('turn-out', () => {
   let server
@@ -68,7 +68,7 @@ describe('turn-out', () => {
     await done.locator('.dispatch__body').tap()
     await waitForRoute(page, 'pages/dispatchFuzz/dispatchFuzz')
     await page.locator('.outs__card').first().waitFor()
-    await page.locator('uni-toast', { hasText: '加载中' }).waitFor({ state: 'hidden' })
+    await loadingDone(page)
     await screenshot(page, 'turn-out-list')
     await page.locator('.outs__card').first().tap()
     await waitForRoute(page, 'pages/dispatchFuzz/dispatchRecordDetail/dispatchRecordDetail')

@@ -1,12 +1,14 @@
 import type { Feedback } from '../types'
-
-// The toolkit applies showLoading a moment after the call, so a hide that follows a very quick
-// reply could land before it and leave the indicator up for good. Hides therefore run a task
-// later, and a hide overtaken by a newer indicator is dropped: that one ends with its own hide.
-let loadingTurn = 0
+// #ifdef H5
+import { hideLoadingOverlay, showLoadingOverlay } from './loading-overlay'
+// #endif
 
 export const toolkitFeedback: Feedback = {
   toast({ title, icon = 'none', duration }) {
+    // A toast takes the place of a loading indicator, as the toolkit's own does.
+    // #ifdef H5
+    hideLoadingOverlay()
+    // #endif
     return new Promise((resolve) => {
       uni.showToast({
         title,
@@ -21,14 +23,20 @@ export const toolkitFeedback: Feedback = {
     uni.hideToast()
   },
   showLoading(title, mask = true) {
-    loadingTurn++
+    // #ifdef H5
+    showLoadingOverlay(title, mask)
+    // #endif
+    // #ifdef APP-PLUS
     uni.showLoading({ title, mask })
+    // #endif
   },
   hideLoading() {
-    const turn = loadingTurn
-    setTimeout(() => {
-      if (turn === loadingTurn) uni.hideLoading()
-    }, 0)
+    // #ifdef H5
+    hideLoadingOverlay()
+    // #endif
+    // #ifdef APP-PLUS
+    uni.hideLoading()
+    // #endif
   },
   modal(options) {
     return new Promise((resolve) => {
