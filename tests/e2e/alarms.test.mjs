@@ -57,7 +57,7 @@ describe('alarms', () => {
     const confirmedBefore = await page.locator('.pictures__green', { hasText: '已确认' }).count()
     await open.nth(0).locator('.pictures__check').tap()
     await open.nth(1).locator('.pictures__check').tap()
-    await page.locator('.pictures__confirm').tap()
+    await page.locator('.select-bar__sure').tap()
     await chooseFirstDescription(page)
     // after the reload the two show as confirmed
     await page.waitForFunction((n) => [...document.querySelectorAll('.pictures__green')].filter((e) => e.textContent.includes('已确认')).length === n + 2, confirmedBefore)
@@ -92,7 +92,7 @@ describe('alarms', () => {
     const open = page.locator('.alarms__item', { has: page.locator('.alarms__red') })
     await open.nth(2).waitFor()
     for (const i of [0, 1, 2]) await open.nth(i).locator('.alarms__check').tap()
-    await page.locator('.alarms__confirm').tap()
+    await page.locator('.select-bar__sure').tap()
     await chooseFirstDescription(page)
     await loadingDone(page)
     await screenshot(page, 'notice-list')
