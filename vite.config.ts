@@ -21,8 +21,26 @@ function webPictures(): Plugin {
   }
 }
 
+// The toolkit names a lazy chunk of a package after its folder relative to src,
+// "assets/..-node_modules-…"; a specifier that starts with "." is not prefixed with
+// "./" and the browser then reads it as a bare module name. Rename those chunks.
+function packageChunkNames(): Plugin {
+  return {
+    name: 'tarnwell-package-chunk-names',
+    apply: () => process.env.UNI_PLATFORM === 'h5',
+    configResolved(config) {
+      const outputs = config.build.rollupOptions.output
+      for (const output of Array.isArray(outputs) ? outputs : outputs ? [outputs] : []) {
+        const named = output.chunkFileNames
+        if (typeof named !== 'function') continue
+        output.chunkFileNames = (chunk) => named(chunk).replace(/(^|\/)\.\.-/, '$1package-')
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [uni(), webPictures()],
+  plugins: [uni(), webPictures(), packageChunkNames()],
   css: {
     preprocessorOptions: {
       scss: { silenceDeprecations: ['legacy-js-api', 'import', 'color-functions', 'global-builtin'] },

@@ -17,3 +17,11 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// The chart library ships no types; the app only constructs it and stops its animation.
+declare module '@qiun/ucharts' {
+  export default class UCharts {
+    constructor(options: object)
+    stopAnimation(): void
+  }
+}

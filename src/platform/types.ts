@@ -266,6 +266,8 @@ export interface CanvasHost {
 
 export interface Canvases {
   open(host: CanvasHost): DrawingCanvas
+  /** The toolkit's drawing context of a visible `<canvas canvas-id>`, handed as it is to the chart library. */
+  chartContext(host: CanvasHost): unknown
 }
 
 export interface Platform {

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createOnlineRate, splitByStatus } from '../../src/pages/home/onlinerate/online-rate'
-import { PIE_SETTINGS, pieGeometry } from '../../src/pages/home/warnStatement/pie'
-import { createWarnStatement, dayLabel } from '../../src/pages/home/warnStatement/warn-statement'
+import { PIE_SETTINGS, pieChartOptions } from '../../src/pages/home/warnStatement/pie'
+import { createWarnStatement, dayLabel, emptyPie } from '../../src/pages/home/warnStatement/warn-statement'
 import type { FakeReply } from '../../src/platform/fake'
 import { FakeClock } from '../../src/platform/fake'
 import type { HttpRequest } from '../../src/platform/types'
@@ -168,16 +168,59 @@ describe('alarm report', () => {
 })
 
 describe('pie of the report', () => {
-  it.each([
-    ['12 handled, 4 unhandled', [12, 4], 'conic-gradient(#56CD91 0deg 270deg, #DE4B14 270deg 360deg)', [0, 270], [['已处理: 12', 135, 'right'], ['未处理: 4', 315, 'left']]],
-    ['nothing handled', [0, 5], 'conic-gradient(#DE4B14 0deg 360deg)', [], [['已处理: 0', 0, 'right'], ['未处理: 5', 180, 'left']]],
-    ['no alarms at all', [0, 0], PIE_SETTINGS.emptyColour, [], [['已处理: 0', 90, 'right'], ['未处理: 0', 270, 'left']]],
-  ])('%s', (_, [handled, unhandled], background, separators, labels) => {
-    const geometry = pieGeometry([{ name: '已处理', value: handled }, { name: '未处理', value: unhandled }])
-    expect(geometry.background).toBe(background)
-    expect(geometry.separators).toEqual(separators)
-    expect(geometry.labels.map((l) => [l.text, l.angle, l.side])).toEqual(labels)
-    expect(geometry.labels.map((l) => l.colour)).toEqual(['#56CD91', '#DE4B14'])
+  /** A drawing context of the toolkit's shape that records what the chart library draws. */
+  function recordingContext() {
+    const calls: Array<[string, unknown[]]> = []
+    const context = new Proxy({} as Record<string, unknown>, {
+      get: (target, name: string) => {
+        if (name === 'measureText') return (text: string) => ({ width: text.length * 12 })
+        if (!(name in target)) target[name] = (...args: unknown[]) => void calls.push([name, args])
+        return target[name]
+      },
+    })
+    return { context, calls, of: (name: string) => calls.filter(([n]) => n === name).map(([, args]) => args) }
+  }
+
+  async function drawPie(handled: number, unhandled: number) {
+    vi.useFakeTimers()
+    try {
+      const { default: UCharts } = await import('@qiun/ucharts')
+      const chart = emptyPie()
+      chart.series[0].data[0].value = handled
+      chart.series[0].data[1].value = unhandled
+      const recording = recordingContext()
+      new UCharts(pieChartOptions(chart, { width: 345, height: 220 }, recording.context))
+      vi.advanceTimersByTime(PIE_SETTINGS.animation.duration + 100)
+      return { ...recording, chart }
+    } finally {
+      vi.useRealTimers()
+    }
+  }
+
+  it('draws each slice in its colour with a white 3-unit border and a "name: value" label, and nothing else', async () => {
+    const { of, chart } = await drawPie(12, 4)
+    const labels = of('fillText').map(([text]) => text)
+    expect(labels).toContain('已处理: 12')
+    expect(labels).toContain('未处理: 4')
+    // no legend and no tooltip: the labels are the only texts
+    expect(new Set(labels)).toEqual(new Set(['已处理: 12', '未处理: 4']))
+    const fills = of('setFillStyle').map(([colour]) => colour)
+    expect(fills).toContain('#56CD91')
+    expect(fills).toContain('#DE4B14')
+    expect(of('setStrokeStyle').map(([colour]) => colour)).toContain('#FFFFFF')
+    expect(of('setLineWidth').map(([width]) => width)).toContain(3)
+    // the screen's chart data is left as it was
+    expect(chart.series[0].data).toEqual([{ name: '已处理', value: 12 }, { name: '未处理', value: 4 }])
+  })
+
+  it('totals of 0 and 0 draw two slices labelled 0', async () => {
+    const labels = new Set((await drawPie(0, 0)).of('fillText').map(([text]) => text))
+    expect(labels).toEqual(new Set(['已处理: 0', '未处理: 0']))
+  })
+
+  it('animates for 1000 ms easing out, with legend and tooltip off', () => {
+    const options = pieChartOptions(emptyPie(), { width: 100, height: 80 }, null)
+    expect(options).toMatchObject({ type: 'pie', animation: true, duration: 1000, timing: 'easeOut', legend: { show: false }, extra: { tooltip: { showBox: false } } })
   })
 })
 

@@ -47,6 +47,12 @@ export class FakeCanvases implements Canvases {
   readonly calls: CanvasCall[] = []
   failures: Partial<Record<CanvasOp, string>> = {}
   renders = 0
+  readonly chartHosts: CanvasHost[] = []
+
+  chartContext(host: CanvasHost): unknown {
+    this.chartHosts.push(host)
+    return { canvasId: host.canvasId }
+  }
 
   open(host: CanvasHost): DrawingCanvas {
     this.hosts.push(host)

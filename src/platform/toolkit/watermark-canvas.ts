@@ -167,4 +167,7 @@ export const toolkitCanvases: Canvases = {
     return appCanvas(host)
     // #endif
   },
+  chartContext(host) {
+    return uni.createCanvasContext(host.canvasId, host.component as never)
+  },
 }

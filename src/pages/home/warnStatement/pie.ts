@@ -1,4 +1,4 @@
-// The pie of the alarm report, drawn with a CSS conic gradient: geometry and labels as plain numbers.
+// The pie of the alarm report: its data and the options handed to the chart library.
 
 export interface PieSlice {
   name: string
@@ -25,69 +25,70 @@ export const PIE_SETTINGS = {
   tooltip: false,
   border: { width: 3, colour: '#FFFFFF' },
   background: 'none',
-  animation: { duration: 1000, timing: 'ease-out' },
-  /** Fill of a pie whose slices are all 0. */
-  emptyColour: '#E9ECF0',
+  animation: { duration: 1000, timing: 'easeOut' },
 } as const
 
 /** The label format `pieDemo`: the slice's name, ": " and its value. */
-export function pieDemo(slice: PieSlice): string {
+export function pieDemo(slice: { name: string; value: number }): string {
   return `${slice.name}: ${slice.value}`
 }
 
-export interface PieLabel {
-  text: string
-  colour: string
-  /** Degrees clockwise from twelve o'clock: where the label points at the pie. */
-  angle: number
-  /** Which side of the pie the label stands on. */
-  side: 'left' | 'right'
-}
-
-export interface PieGeometry {
-  /** CSS background of the disc. */
-  background: string
-  /** Angles of the white lines between slices. */
-  separators: number[]
-  labels: PieLabel[]
-}
-
-const round = (n: number) => Math.round(n * 1000) / 1000
+const LABEL_FORMATS = { pieDemo } as const
 
 function sliceValue(value: unknown): number {
   const n = Number(value)
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-/** Where the slices, their borders and their labels go; all-zero slices give an empty grey disc. */
-export function pieGeometry(slices: readonly PieSlice[], colours: readonly string[] = PIE_SETTINGS.colours): PieGeometry {
-  const values = slices.map((s) => sliceValue(s.value))
-  const total = values.reduce((a, b) => a + b, 0)
-  const colourOf = (i: number) => colours[i % colours.length] ?? PIE_SETTINGS.emptyColour
-  const stops: string[] = []
-  const separators: number[] = []
-  const labels: PieLabel[] = []
-  let start = 0
-  slices.forEach((slice, i) => {
-    // With nothing to share, each slice takes an equal part for its label only.
-    const sweep = total > 0 ? (values[i] / total) * 360 : 360 / slices.length
-    const end = start + sweep
-    if (total > 0 && values[i] > 0) {
-      stops.push(`${colourOf(i)} ${round(start)}deg ${round(end)}deg`)
-      separators.push(round(start))
-    }
-    const middle = start + sweep / 2
-    labels.push({ text: pieDemo({ name: slice.name, value: values[i] }), colour: colourOf(i), angle: round(middle), side: middle % 360 < 180 ? 'right' : 'left' })
-    start = end
-  })
-  // One slice alone is a full disc without lines.
-  const lines = separators.length > 1 ? separators : []
-  const background = stops.length ? `conic-gradient(${stops.join(', ')})` : PIE_SETTINGS.emptyColour
-  return { background, separators: lines, labels }
+/** The library's slice as it comes back to a label formatter: `data` holds the value. */
+interface DrawnSlice {
+  name: string
+  data: number
 }
 
-/** A point at `radius` from the centre in the direction of `angle` (degrees clockwise from twelve). */
-export function polar(centre: { x: number; y: number }, radius: number, angle: number): { x: number; y: number } {
-  const rad = (angle * Math.PI) / 180
-  return { x: round(centre.x + radius * Math.sin(rad)), y: round(centre.y - radius * Math.cos(rad)) }
+/** Options of the chart library for one pie in a canvas of `width` × `height` layout pixels. */
+export function pieChartOptions(chart: PieChartData, size: { width: number; height: number }, context: unknown) {
+  const series = chart.series[0]
+  const format = series ? LABEL_FORMATS[series.format] : pieDemo
+  return {
+    type: 'pie',
+    context,
+    width: size.width,
+    height: size.height,
+    // The toolkit's canvas already draws at the screen's pixel density.
+    pixelRatio: 1,
+    categories: [...chart.categories],
+    // Copies: the library writes its drawing state into the series it is given.
+    series: [
+      {
+        name: series?.name ?? '',
+        data: (series?.data ?? []).map((s) => ({ name: s.name, value: sliceValue(s.value) })),
+        formatter: (slice: DrawnSlice) => format({ name: slice.name, value: slice.data }),
+      },
+    ],
+    color: [...PIE_SETTINGS.colours],
+    background: PIE_SETTINGS.background,
+    animation: true,
+    timing: PIE_SETTINGS.animation.timing,
+    duration: PIE_SETTINGS.animation.duration,
+    dataLabel: PIE_SETTINGS.dataLabels,
+    fontSize: 12,
+    padding: [5, 5, 5, 5],
+    legend: { show: PIE_SETTINGS.legend },
+    extra: {
+      pie: {
+        activeOpacity: 0.5,
+        activeRadius: 10,
+        offsetAngle: 0,
+        labelWidth: 15,
+        // The library leaves room for the widest label as measured by the canvas, which some
+        // web canvases overstate; the disc takes what is left beside two labels of about 90 pixels.
+        customRadius: Math.max(10, Math.min(size.height / 2 - 30, size.width / 2 - 100)),
+        border: true,
+        borderWidth: PIE_SETTINGS.border.width,
+        borderColor: PIE_SETTINGS.border.colour,
+      },
+      tooltip: { showBox: PIE_SETTINGS.tooltip },
+    },
+  }
 }
