@@ -9,7 +9,7 @@ const deviceGlobals = ['uni', 'plus', 'window', 'document', 'navigator', 'getCur
 }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'unpackage/**', 'src/static/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'unpackage/**', 'src/static/app-plus/**', 'src/static/pdf-viewer/pdfjs/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
@@ -31,6 +31,14 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
       'vue/require-default-prop': 'off',
       'vue/component-definition-name-casing': 'off',
+    },
+  },
+  {
+    // The PDF viewer is a plain web page of its own, shown in a web view.
+    files: ['src/static/pdf-viewer/*.js'],
+    languageOptions: {
+      sourceType: 'module',
+      globals: { window: 'readonly', document: 'readonly', URL: 'readonly', URLSearchParams: 'readonly', IntersectionObserver: 'readonly' },
     },
   },
   {

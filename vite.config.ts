@@ -1,4 +1,4 @@
-import { cpSync, existsSync } from 'node:fs'
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vite'
@@ -17,6 +17,38 @@ function webPictures(): Plugin {
     },
     writeBundle() {
       if (existsSync(source)) cpSync(source, resolve(outDir, 'static/app-plus'), { recursive: true })
+    },
+  }
+}
+
+// The PDF viewer page (static/pdf-viewer) runs pdf.js; its files come from the package, in both builds.
+function pdfViewerLibrary(): Plugin {
+  const library = resolve(__dirname, 'node_modules/pdfjs-dist')
+  const files = ['legacy/build/pdf.min.mjs', 'legacy/build/pdf.worker.min.mjs']
+  const folders = ['cmaps', 'standard_fonts']
+  let outDir = ''
+  return {
+    name: 'tarnwell-pdf-viewer-library',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    // The development server answers the same addresses straight from the package.
+    configureServer(server) {
+      server.middlewares.use('/static/pdf-viewer/pdfjs/', (request, response, next) => {
+        const path = (request.url ?? '').split('?')[0].replace(/^\//, '')
+        const file = files.find((f) => f.endsWith(`/${path}`))
+        const [folder, name, extra] = path.split('/')
+        const source = file ? resolve(library, file) : folders.includes(folder) && /^\w[\w.-]*$/.test(name ?? '') && extra === undefined ? resolve(library, folder, name) : ''
+        if (!source || !existsSync(source)) return next()
+        response.setHeader('Content-Type', source.endsWith('.mjs') ? 'text/javascript' : 'application/octet-stream')
+        response.end(readFileSync(source))
+      })
+    },
+    writeBundle() {
+      const target = resolve(outDir, 'static/pdf-viewer/pdfjs')
+      mkdirSync(target, { recursive: true })
+      for (const file of files) copyFileSync(resolve(library, file), resolve(target, file.split('/').pop() as string))
+      for (const folder of folders) cpSync(resolve(library, folder), resolve(target, folder), { recursive: true })
     },
   }
 }
@@ -40,7 +72,7 @@ function packageChunkNames(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [uni(), webPictures(), packageChunkNames()],
+  plugins: [uni(), webPictures(), packageChunkNames(), pdfViewerLibrary()],
   css: {
     preprocessorOptions: {
       scss: { silenceDeprecations: ['legacy-js-api', 'import', 'color-functions', 'global-builtin'] },

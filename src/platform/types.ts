@@ -24,6 +24,8 @@ export interface Navigation {
   currentRoute(): string | undefined
   /** The channel the current screen's opener made when it opened it. */
   openerChannel(): EventChannelLike | undefined
+  /** Titles the current screen's system title bar. */
+  setTitle(title: string): void
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'

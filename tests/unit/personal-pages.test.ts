@@ -7,7 +7,7 @@ import { PASSWORD_TEXTS, createModifyPassword, passwordProblem } from '../../src
 import { createMyMonitoring } from '../../src/pages/mine/mymonitoring/my-monitoring'
 import { agreementPage } from '../../src/pages/mine/privacyPolicy/agreement'
 import { STANDARD_FILE_DETAIL, createStandardFiles } from '../../src/pages/mine/standardFile/standard-files'
-import { createStandardFileDetail, documentAddress } from '../../src/pages/mine/standardFile/standardFileDetail/standard-file-detail'
+import { PDF_VIEWER_PAGE, createStandardFileDetail, documentAddress, viewerAddress } from '../../src/pages/mine/standardFile/standardFileDetail/standard-file-detail'
 import type { FakeReply } from '../../src/platform/fake'
 import type { HttpRequest } from '../../src/platform/types'
 import { BASE, fakeApp, settle } from './helpers'
@@ -296,7 +296,24 @@ describe('standard documents', () => {
     const detail = createStandardFileDetail(app)
     detail.onLoad({ data })
     expect([detail.state.title, detail.state.pdfUrl]).toEqual(['输油管道巡检规范', RECORD.filePath])
+    expect(app.platform.nav.titles).toEqual(['输油管道巡检规范'])
     expect(detail.state.fileData).toEqual(screen.state.list[0])
+    const handed = new URL(detail.state.viewerUrl, 'https://app.local').searchParams.get('file')
+    expect([detail.state.viewerUrl.split('?')[0], handed]).toEqual([PDF_VIEWER_PAGE, RECORD.filePath])
+  })
+
+  it.each([
+    ['https://files.example/a b.pdf?x=1&y=2', 'https://files.example/a b.pdf?x=1&y=2'],
+    ['/api/vorn/attach/upload/std-1.pdf', '/api/vorn/attach/upload/std-1.pdf'],
+    ['javascript:alert(1)//http', ''],
+    ['data:application/pdf;base64,JVBERi0=', ''],
+    ['file:///etc/passwd', ''],
+    ['//elsewhere.example/a.pdf', ''],
+    ['', ''],
+  ])('the viewer page is handed %j as %j', (pdfUrl, handed) => {
+    const address = viewerAddress(pdfUrl)
+    expect(address.startsWith(`${PDF_VIEWER_PAGE}?file=`)).toBe(true)
+    expect(new URL(address, 'https://app.local').searchParams.get('file')).toBe(handed)
   })
 
   it.each([

@@ -98,6 +98,11 @@ export class FakeNavigation implements Navigation {
   openerChannel() {
     return this.stack[this.stack.length - 1]?.channel
   }
+  /** Titles given to the system title bar, in order. */
+  readonly titles: string[] = []
+  setTitle(title: string) {
+    this.titles.push(title)
+  }
   /** The urls on the stack, bottom first. */
   urls(): string[] {
     return this.stack.map((e) => e.url)

@@ -1,15 +1,5 @@
 import type { Http } from '../types'
-
-// JSON is parsed here rather than by the toolkit, so that an HTML error page
-// reaches the request layer as text instead of failing somewhere inside.
-function parseBody(raw: unknown): unknown {
-  if (typeof raw !== 'string') return raw
-  try {
-    return JSON.parse(raw)
-  } catch {
-    return raw
-  }
-}
+import { parseReplyBody } from './reply-body'
 
 export const toolkitHttp: Http = {
   request({ method, url, headers, body, timeout }) {
@@ -22,7 +12,7 @@ export const toolkitHttp: Http = {
         timeout,
         dataType: 'text',
         responseType: 'text',
-        success: (res) => resolve({ status: res.statusCode, body: parseBody(res.data) }),
+        success: (res) => resolve({ status: res.statusCode, body: parseReplyBody(res.data) }),
         fail: reject,
       })
     })

@@ -34,6 +34,9 @@ export const toolkitNavigation: Navigation = {
   currentRoute() {
     return topPage()?.route
   },
+  setTitle(title) {
+    uni.setNavigationBarTitle({ title })
+  },
   openerChannel() {
     const page = topPage()
     return page?.getOpenerEventChannel?.() ?? page?.$vm?.getOpenerEventChannel?.()

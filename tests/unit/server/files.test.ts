@@ -88,13 +88,13 @@ describe('stored files', () => {
 
 describe('standard documents', () => {
   it('builds PDFs whose cross-reference offsets point at their objects', () => {
-    const pdf = buildPdf([{ text: 'Title (with parentheses) \\ and a backslash', size: 18 }, { text: '中文 falls back' }]).toString('latin1')
+    const pdf = buildPdf([{ text: 'Title (with parentheses) \\ and a backslash', size: 18 }, { text: '中文标题 A' }, { text: 'emoji 😀 in Latin' }]).toString('latin1')
     expect(pdf.startsWith('%PDF-1.4\n')).toBe(true)
     expect(pdf.trimEnd().endsWith('%%EOF')).toBe(true)
     const startxref = Number(/startxref\n(\d+)\n/.exec(pdf)?.[1])
     expect(pdf.slice(startxref, startxref + 4)).toBe('xref')
     const entries = pdf.slice(startxref).split('\n').slice(2).filter((line) => / n $/.test(line))
-    expect(entries).toHaveLength(5)
+    expect(entries).toHaveLength(8)
     entries.forEach((line, i) => {
       const offset = Number(line.slice(0, 10))
       expect(pdf.slice(offset, offset + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`)
@@ -103,6 +103,9 @@ describe('standard documents', () => {
     const streamStart = pdf.indexOf('stream\n') + 'stream\n'.length
     expect(pdf.slice(streamStart + length, streamStart + length + '\nendstream'.length)).toBe('\nendstream')
     expect(pdf).toContain('(Title \\(with parentheses\\) \\\\ and a backslash) Tj')
+    // Chinese goes through the UCS-2 font; a character outside the basic plane becomes "?"
+    expect(pdf).toContain('/F2 11 Tf <4E2D65876807989800200041> Tj')
+    expect(pdf).toContain('/F2 11 Tf <0065006D006F006A00690020003F00200069006E0020004C006100740069006E> Tj')
   })
 
   it('serves each document as a PDF by its name', async () => {

@@ -3,15 +3,26 @@ import type { AppContext } from '../../../../common/context'
 import { readQueryJson } from '../../../../common/route-query'
 import type { DocumentEntry } from '../standard-files'
 
+/** The app's own PDF viewer page (pdf.js), shown in the web view of the detail screen. */
+export const PDF_VIEWER_PAGE = '/static/pdf-viewer/viewer.html'
+
 /** The viewer's address: an absolute file address as it is, a server path on the server. */
 export function documentAddress(filePath: string, serverAddress: (path: string) => string): string {
   if (filePath === '' || filePath.includes('http')) return filePath
   return filePath.startsWith('/') ? serverAddress(filePath) : filePath
 }
 
+/** Web addresses and paths of the app's own origin; javascript:, data:, file: and the like are not documents. */
+const WEB_ADDRESS = /^(?:https?:\/\/|\/(?!\/))/i
+
+/** The viewer page for a document; an address that is not a web address reaches it empty, and the viewer says so. */
+export function viewerAddress(pdfUrl: string): string {
+  return `${PDF_VIEWER_PAGE}?file=${WEB_ADDRESS.test(pdfUrl) ? encodeURIComponent(pdfUrl) : ''}`
+}
+
 /** One standard document in the PDF viewer, titled with the document's title. */
-export function createStandardFileDetail({ api }: Pick<AppContext, 'api'>) {
-  const state = reactive({ fileData: undefined as DocumentEntry | undefined, title: '', pdfUrl: '' })
+export function createStandardFileDetail({ api, platform }: Pick<AppContext, 'api' | 'platform'>) {
+  const state = reactive({ fileData: undefined as DocumentEntry | undefined, title: '', pdfUrl: '', viewerUrl: '' })
 
   return {
     state,
@@ -19,7 +30,9 @@ export function createStandardFileDetail({ api }: Pick<AppContext, 'api'>) {
       const entry = readQueryJson<DocumentEntry>(query.data)
       state.fileData = entry
       state.title = typeof entry?.title === 'string' ? entry.title : ''
+      if (state.title) platform.nav.setTitle(state.title)
       state.pdfUrl = documentAddress(typeof entry?.filePath === 'string' ? entry.filePath : '', (p) => api.imageUrl(p))
+      state.viewerUrl = viewerAddress(state.pdfUrl)
     },
   }
 }
