@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { queryText } from '../../src/common/route-query'
 import { createDeviceFaults, faultBadges, statusDate } from '../../src/pages/mine/deviceErrorInfo/device-faults'
-import { PLATFORM_PICTURES, createDownloadPage, downloadAddresses } from '../../src/pages/mine/download/download-page'
+import { PLATFORM_PICTURES, createDownloadPage, downloadAddresses, qrPicture } from '../../src/pages/mine/download/download-page'
 import { createInformation } from '../../src/pages/mine/infomation/information'
 import { PASSWORD_TEXTS, createModifyPassword, passwordProblem } from '../../src/pages/mine/modifyPassword/modify-password'
 import { createMyMonitoring } from '../../src/pages/mine/mymonitoring/my-monitoring'
@@ -463,6 +463,25 @@ describe('download and agreement pages', () => {
     ['a script address', JSON.stringify({ android: { download: 'javascript:alert(1)' }, ios: { download: 42 } }), { android: '', ios: '' }],
   ])('an offer that is %s', (_, text, addresses) => {
     expect(downloadAddresses(text, (p) => `${BASE}${p}`)).toEqual(addresses)
+  })
+
+  it('shows the QR code of each platform\'s installer once the offer is read, the platform\'s picture without one', async () => {
+    const offer = JSON.stringify({ android: { download: 'https://dl.example/tarnwell.apk' }, ios: { download: '/download/tarnwell.ipa' } })
+    const app = signedIn({ '/api/vorn/config/configKeys/app_version': { code: 200, configItems: { app_version: offer } } })
+    const screen = createDownloadPage(app)
+    expect(screen.picture()).toBe(PLATFORM_PICTURES.android)
+    await screen.onLoad()
+    expect(screen.picture()).toMatch(/^data:image\/gif;base64,/)
+    expect(screen.picture()).toBe(await qrPicture('https://dl.example/tarnwell.apk'))
+    screen.chooseIos()
+    // a server path on this app's own address means nothing to another phone
+    expect(screen.state.addresses.ios).toBe(`${BASE}/download/tarnwell.ipa`)
+    expect(screen.picture()).toBe(await qrPicture(`${BASE}/download/tarnwell.ipa`))
+    expect(await qrPicture('/download/tarnwell.ipa')).toBe('')
+  })
+
+  it('an address with Chinese is encoded as the same address percent-encoded', async () => {
+    expect(await qrPicture('https://dl.example/管网.apk')).toBe(await qrPicture('https://dl.example/%E7%AE%A1%E7%BD%91.apk'))
   })
 
   it('with no offer the link opens nothing', async () => {

@@ -26,6 +26,17 @@ export function downloadAddresses(offerText: unknown, serverAddress: (path: stri
   return { android: pick('android'), ios: pick('ios') }
 }
 
+/** A QR picture of an installer address that another phone can scan; none for a path of this app's own origin. */
+export async function qrPicture(address: string): Promise<string> {
+  if (!/^[a-z][a-z\d+.-]*:/i.test(address)) return ''
+  const { default: qrcode } = await import('qrcode-generator')
+  const code = qrcode(0, 'M')
+  // Byte mode carries Latin-1 only; anything else goes percent-encoded, as in any address.
+  code.addData(address.replace(/[^\x20-\x7e]/g, (ch) => encodeURIComponent(ch)), 'Byte')
+  code.make()
+  return code.createDataURL(8, 4)
+}
+
 /** The download page: the installer of either platform, picked in the header. */
 export function createDownloadPage({ platform, api }: Pick<AppContext, 'platform' | 'api'>) {
   const state = reactive({
@@ -34,12 +45,27 @@ export function createDownloadPage({ platform, api }: Pick<AppContext, 'platform
     phoneType: 'Android',
     platform: 'android' as 'android' | 'ios',
     addresses: { android: '', ios: '' },
+    /** QR pictures of the addresses, shown in place of the platform's picture once made. */
+    qr: { android: '', ios: '' },
   })
+
+  async function makeQrPictures() {
+    for (const name of ['android', 'ios'] as const) {
+      try {
+        state.qr[name] = await qrPicture(state.addresses[name])
+      } catch {
+        // an address too long for a QR code keeps the platform's picture
+        state.qr[name] = ''
+      }
+    }
+  }
 
   return {
     state,
     /** The address shown under the picture, empty while the offer gives none. */
     address: () => state.addresses[state.platform],
+    /** The picture shown: the QR code of the chosen platform's installer, else its picture. */
+    picture: () => state.qr[state.platform] || state.imageSrc,
     async onLoad() {
       try {
         const reply = await api.projectConfigs('app_version')
@@ -47,6 +73,7 @@ export function createDownloadPage({ platform, api }: Pick<AppContext, 'platform
       } catch {
         // no addresses to show
       }
+      await makeQrPictures()
     },
     chooseAndroid() {
       state.platform = 'android'
