@@ -1,6 +1,20 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import { isRecord, sameCode } from '../../../common/records'
+import type QrCode from 'qrcode-generator'
+// #ifdef APP-PLUS
+import appQrcode from 'qrcode-generator'
+// #endif
+
+// In the web build the QR encoder is its own chunk; the App build is one script.
+async function qrEncoder(): Promise<typeof QrCode> {
+  // #ifdef H5
+  return (await import('qrcode-generator')).default
+  // #endif
+  // #ifdef APP-PLUS
+  return appQrcode
+  // #endif
+}
 
 export const PLATFORM_PICTURES = { android: '/static/app-plus/android.png', ios: '/static/app-plus/ios.png' } as const
 
@@ -29,7 +43,7 @@ export function downloadAddresses(offerText: unknown, serverAddress: (path: stri
 /** A QR picture of an installer address that another phone can scan; none for a path of this app's own origin. */
 export async function qrPicture(address: string): Promise<string> {
   if (!/^[a-z][a-z\d+.-]*:/i.test(address)) return ''
-  const { default: qrcode } = await import('qrcode-generator')
+  const qrcode = await qrEncoder()
   const code = qrcode(0, 'M')
   // Byte mode carries Latin-1 only; anything else goes percent-encoded, as in any address.
   code.addData(address.replace(/[^\x20-\x7e]/g, (ch) => encodeURIComponent(ch)), 'Byte')
