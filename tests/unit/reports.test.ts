@@ -142,6 +142,27 @@ describe('alarm report', () => {
     expect(platform.ui.toasts()).toEqual(toasts)
   })
 
+  it('a scroll to the end while a reload\'s first page is out asks for nothing; after it, the next page', async () => {
+    const { screen, platform } = reportSetup()
+    const held: Array<() => void> = []
+    platform.http.handler = (request) =>
+      new Promise((resolve) =>
+        held.push(() =>
+          resolve(pathOf(request) === LIST ? { status: 200, body: { code: 200, rows: rows(10) } } : { status: 200, body: { code: 200, data: { alarmCount: 10, confirmCount: 0, unConfirmCount: 10 } } }),
+        ),
+      )
+    void screen.onFilter({ shaixuantext: '全部', menuId: '' })
+    // the emptied list sits at its end at once
+    void screen.onReachEnd()
+    await settle()
+    expect(sent(platform.http.requests, LIST).map((u) => new URL(u, BASE).searchParams.get('pageNum'))).toEqual(['1'])
+    held.forEach((answer) => answer())
+    await settle()
+    void screen.onReachEnd()
+    await settle()
+    expect(sent(platform.http.requests, LIST).map((u) => new URL(u, BASE).searchParams.get('pageNum'))).toEqual(['1', '2'])
+  })
+
   it('replies asked before a reload are dropped: no rows or totals of the old node', async () => {
     const { screen, platform } = reportSetup()
     const held: Array<() => void> = []

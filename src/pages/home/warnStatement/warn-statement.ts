@@ -63,11 +63,15 @@ export function createWarnStatement({ platform, api }: Pick<AppContext, 'platfor
   })
   // Replies to requests made before the last reload belong to another range or node: dropped.
   let generation = 0
+  // The page request of the current reload still out: a scroll to the end meanwhile would ask
+  // for the page after it, and the two pages could then land in either order.
+  let pageInFlight = false
 
   const range = () => ({ beginTime: state.startDate.fulldate, endTime: state.endDate.fulldate, menuIds: [state.menuId] })
 
   async function loadPage() {
     const asked = generation
+    pageInFlight = true
     try {
       const reply = await api.getWarnStatementList({ pageNum: state.pageNum, pageSize: STATEMENT_PAGE_SIZE, ...range() })
       if (asked !== generation || !sameCode(reply.code, 200)) return
@@ -81,6 +85,8 @@ export function createWarnStatement({ platform, api }: Pick<AppContext, 'platfor
       state.loadmorestatus = rows.length < STATEMENT_PAGE_SIZE ? 'nomore' : 'more'
     } catch {
       // the list stays; the footer keeps showing "loading"
+    } finally {
+      if (asked === generation) pageInFlight = false
     }
   }
 
@@ -135,7 +141,7 @@ export function createWarnStatement({ platform, api }: Pick<AppContext, 'platfor
       return reload()
     },
     onReachEnd() {
-      if (state.loadmorestatus === 'nomore') return
+      if (state.loadmorestatus === 'nomore' || pageInFlight) return
       state.pageNum += 1
       state.loadmorestatus = 'loading'
       return loadPage()
