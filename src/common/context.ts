@@ -23,6 +23,7 @@ export function createAppContext(on: Platform, baseUrl: () => string = () => set
     baseUrl,
     token: () => store.token,
     clientType: () => tools.getClientType(),
+    forgetToken: () => store.setToken(''),
     loginOut: () => tools.loginOut(),
     timeout: settings.requestTimeout,
   })

@@ -1,5 +1,6 @@
 import { pinyin } from 'pinyin-pro'
 import type { Id, ProcessRecord, UserRecord } from './records'
+import { isRecord, textOf } from './records'
 
 /** One person of the staff directory as the letter-indexed list shows it. */
 export interface DirectoryEntry {
@@ -46,8 +47,8 @@ export function indexLetter(nickName: string | null | undefined): string {
 /** The directory's entries in the server's order; the dispatch needs the user names. */
 export function directoryEntries(users: readonly UserRecord[], withUserName: boolean): DirectoryEntry[] {
   return users.map((user) => ({
-    section: user.dept?.deptName ?? '',
-    name: user.nickName ?? '',
+    section: textOf(isRecord(user.dept) ? user.dept.deptName : undefined),
+    name: textOf(user.nickName),
     userId: user.userId,
     ...(withUserName ? { userName: user.userName } : {}),
     selected: false,

@@ -10,14 +10,18 @@ export const PUSH_TARGETS: Record<string, string> = {
   alarm: '/pages/warningMessages/warningdetail/warningdetail?listType=1&push=1',
 }
 
+/** The screen for an event type; only the table's own texts name one (never "constructor" and the like). */
+export function pushTarget(eventType: unknown): string | undefined {
+  return typeof eventType === 'string' && Object.prototype.hasOwnProperty.call(PUSH_TARGETS, eventType) ? PUSH_TARGETS[eventType] : undefined
+}
+
 /** The app's handling of push events: taps open their screen, arrivals on iOS the alarm pop-up. */
 export function createPushRouting({ platform, store, tools }: Pick<AppContext, 'platform' | 'store' | 'tools'>) {
   const { nav, clock } = platform
   return {
     onClick(message: PushNotice) {
       if (!store.setPushMessage(message)) return
-      const eventType = String((store.pushMessage.payload as { eventType?: unknown } | undefined)?.eventType ?? '')
-      const target = PUSH_TARGETS[eventType]
+      const target = pushTarget((store.pushMessage.payload as { eventType?: unknown } | undefined)?.eventType)
       clock.setTimeout(() => {
         if (target) void nav.open(target).catch(() => undefined)
       }, 1000)

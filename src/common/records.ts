@@ -11,6 +11,22 @@ export function isRecord(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** The records in a list member of a reply: other elements are skipped, anything but a list gives none. */
+export function recordsOf(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isRecord) : []
+}
+
+/** The rows of an alarm list that carry an alarm record; the others cannot make a card. */
+export function alarmRowsOf(value: unknown): AlarmFilterRow[] {
+  return recordsOf(value).filter((row) => isRecord(row.alarm)) as unknown as AlarmFilterRow[]
+}
+
+/** A text field of a record for display: texts as they are, numbers written out, anything else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
 /** Codes compare by value: the number 1 and the text "1" are the same code; null matches nothing. */
 export function sameCode(value: unknown, code: string | number): boolean {
   if (value === null || value === undefined || typeof value === 'boolean') return false

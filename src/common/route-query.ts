@@ -1,3 +1,5 @@
+import { isRecord } from './records'
+
 /** A query text from plain values and records; each value is percent-encoded, records as JSON text. */
 export function queryText(params: Record<string, unknown>): string {
   const pairs = Object.entries(params).map(([key, value]) => {
@@ -8,7 +10,7 @@ export function queryText(params: Record<string, unknown>): string {
 }
 
 /**
- * A record passed as JSON text in a query value. The web build hands the value over decoded;
+ * A record passed as JSON text in a query value; anything but a record (a list, a text) is none. The web build hands the value over decoded;
  * a runtime that does not decode it leaves percent signs, so a second reading decodes first.
  */
 export function readQueryJson<T>(text: unknown): T | undefined {
@@ -17,7 +19,7 @@ export function readQueryJson<T>(text: unknown): T | undefined {
     if (candidate === undefined) continue
     try {
       const value: unknown = JSON.parse(candidate)
-      if (value !== null && typeof value === 'object') return value as T
+      if (isRecord(value)) return value as T
     } catch {
       // try the next reading
     }

@@ -308,7 +308,7 @@ describe('standard documents', () => {
     ['javascript:alert(1)//http', ''],
     ['data:application/pdf;base64,JVBERi0=', ''],
     ['file:///etc/passwd', ''],
-    ['//elsewhere.example/a.pdf', ''],
+    [' JavaScript:alert(1)', ''],
     ['', ''],
   ])('the viewer page is handed %j as %j', (pdfUrl, handed) => {
     const address = viewerAddress(pdfUrl)

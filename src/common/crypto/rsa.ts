@@ -128,6 +128,8 @@ export function blockLimit(key: RsaPublicKey): number {
   return key.size - 11
 }
 
+const MAX_BARREN_ROUNDS = 8
+
 /**
  * Encrypts the text's UTF-8 bytes into one block, written as base64.
  * `randomBytes` must come from a cryptographic source; padding bytes are never zero.
@@ -139,10 +141,15 @@ export function encryptPkcs1v15(text: string, key: RsaPublicKey, randomBytes: (l
   const paddingLength = key.size - 3 - message.length
   const padding = new Uint8Array(paddingLength)
   let filled = 0
+  let barren = 0
   while (filled < paddingLength) {
+    const before = filled
     for (const b of randomBytes(paddingLength - filled + 8)) {
       if (b !== 0 && filled < paddingLength) padding[filled++] = b
     }
+    // Rounds of nine or more bytes without one above zero, again and again: the source is broken, not unlucky.
+    barren = filled === before ? barren + 1 : 0
+    if (barren >= MAX_BARREN_ROUNDS) throw new Error('the random source gives no usable bytes')
   }
   const block = new Uint8Array(key.size)
   block[1] = 0x02

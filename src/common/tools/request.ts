@@ -76,6 +76,8 @@ export interface RequestLayerDeps {
   baseUrl: () => string
   token: () => string
   clientType: () => string
+  /** Forgets the session token the moment a 401 arrives, before the toast and the logout. */
+  forgetToken: () => void
   /** Ends the session after a 401 reply. */
   loginOut: () => void | Promise<void>
   timeout?: number
@@ -148,6 +150,8 @@ export class RequestLayer {
   private async applyReplyRule(reply: Envelope): Promise<void> {
     if (isSuccess(reply)) return
     if (sameCode(reply.code, 401)) {
+      // Calls answered while the toast comes up must not go out again with the dead token.
+      this.deps.forgetToken()
       await this.deps.ui.toast({ title: EXPIRED_LOGIN_TEXT, icon: 'none' })
       await this.deps.loginOut()
       return

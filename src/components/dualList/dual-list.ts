@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../common/context'
 import type { Id } from '../../common/records'
-import { sameCode } from '../../common/records'
+import { recordsOf, sameCode } from '../../common/records'
 import type { FilterResult } from '../video_filter/filter'
 
 /** One item under a camera in the grouped form, as the host loads it. */
@@ -120,7 +120,7 @@ export function createDualList({ platform, api }: Pick<AppContext, 'platform' | 
     try {
       const reply = await api.getlistByMenuId(params)
       if (sameCode(reply.code, 200)) {
-        const rows = ((reply.data ?? []) as Array<Record<string, unknown>>).filter((row) => tab || Number(row.alarmCount) > 0)
+        const rows = recordsOf(reply.data).filter((row) => tab || Number(row.alarmCount) > 0)
         endupdate(rows.map((row) => cameraGroup(row, row.alarmCount)))
         return
       }

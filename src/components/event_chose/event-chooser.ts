@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../common/context'
 import type { DictItem } from '../../common/records'
-import { sameCode } from '../../common/records'
+import { recordsOf, sameCode } from '../../common/records'
 
 /** One entry of a description dictionary: `text` shown, `value` sent. */
 export interface EventChoice {
@@ -22,7 +22,7 @@ export function createEventChooser({ platform, api }: Pick<AppContext, 'platform
         const reply = await api.getEventDesc(type)
         platform.ui.hideLoading()
         if (sameCode(reply.code, 200)) {
-          state.entries = ((reply.data ?? []) as DictItem[]).map((item) => ({ text: String(item.dictLabel ?? ''), value: String(item.dictValue ?? '') }))
+          state.entries = (recordsOf(reply.data) as Partial<DictItem>[]).map((item) => ({ text: String(item.dictLabel ?? ''), value: String(item.dictValue ?? '') }))
         }
       } catch {
         platform.ui.hideLoading()

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../common/context'
 import type { Id, MenuNode } from '../../common/records'
-import { sameCode } from '../../common/records'
+import { recordsOf, sameCode } from '../../common/records'
 
 /** What the filter reports: the text shown and the deepest chosen node as the menu id. */
 export interface FilterResult {
@@ -14,7 +14,7 @@ export interface FilterResult {
 
 export const ALL_TEXT = '全部'
 
-const children = (node: MenuNode | undefined) => (Array.isArray(node?.children) ? node.children : [])
+const children = (node: MenuNode | undefined): MenuNode[] => recordsOf(node?.children) as unknown as MenuNode[]
 
 export interface FilterChoice {
   levelOne: MenuNode[]
@@ -82,7 +82,7 @@ export function createVideoFilter({ platform, api }: Pick<AppContext, 'platform'
         ui.hideLoading()
         if (!sameCode(reply.code, 200)) return
         const menus = (reply as { menus?: unknown }).menus
-        const root = Array.isArray(menus) ? (menus[0] as MenuNode | undefined) : undefined
+        const root = recordsOf(menus)[0] as unknown as MenuNode | undefined
         if (!root) {
           void ui.toast({ title: '网络错误请重试', icon: 'none' })
           return

@@ -3,7 +3,7 @@ import type { DispatchCard, TurnOutCard } from '../../common/cards'
 import { buildTurnOutCard, withDispatchFields } from '../../common/cards'
 import type { AppContext } from '../../common/context'
 import type { OutRecord } from '../../common/records'
-import { sameCode } from '../../common/records'
+import { recordsOf, sameCode } from '../../common/records'
 import { queryText, readQueryJson } from '../../common/route-query'
 import { DISPATCH_ROUTES } from './routes'
 
@@ -28,7 +28,7 @@ export function createTurnOutList({ platform, api, store }: Pick<AppContext, 'pl
       const reply = await api.outAlarmList({ alarmId: state.dispatch.id, processId: state.dispatch.processId })
       if (sameCode(reply.code, 200)) {
         const userName = String(store.userInfo.userName ?? '')
-        state.list = ((reply.rows ?? []) as OutRecord[]).map((row) => buildTurnOutCard(row, state.dispatch, userName))
+        state.list = (recordsOf(reply.rows) as unknown as OutRecord[]).map((row) => buildTurnOutCard(row, state.dispatch, userName))
       }
     } catch {
       // the list stays

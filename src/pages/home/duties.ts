@@ -1,3 +1,4 @@
+import { installerAddress } from '../../common/addresses'
 import type { DictItem } from '../../common/records'
 import type { MapMarker } from '../../platform/map/types'
 import type { Position } from '../../platform/types'
@@ -44,7 +45,8 @@ export interface UpdateOffer {
 
 /**
  * The download address when the offer for this platform is newer than the installed code
- * (the dotted version with its dots removed, read as an integer), else undefined.
+ * (the dotted version with its dots removed, read as an integer), else undefined. An address
+ * of a scheme the system must not open comes back empty.
  */
 export function newerDownload(description: unknown, platform: string, installedCode: number): string | undefined {
   if (!description || typeof description !== 'object') return undefined
@@ -52,7 +54,8 @@ export function newerDownload(description: unknown, platform: string, installedC
   if (!offer || offer.version === undefined || offer.version === null) return undefined
   const remote = parseInt(String(offer.version).replace(/\./g, ''), 10)
   if (!Number.isFinite(remote) || !(installedCode < remote)) return undefined
-  return String(offer.download ?? '')
+  // The update is still offered when its address is refused; confirming it then opens nothing.
+  return installerAddress(String(offer.download ?? ''))
 }
 
 const EARTH_RADIUS_METRES = 6371008.8

@@ -1,5 +1,5 @@
 import type { CameraTreeNode, PipelineRecord } from '../../common/records'
-import { sameCode } from '../../common/records'
+import { recordsOf, sameCode, textOf } from '../../common/records'
 import type { MapMarker, MapPolyline } from '../../platform/map/types'
 
 export const ONLINE_ICON = '/static/app-plus/map_camera.png'
@@ -42,11 +42,16 @@ export function buildMarkers(nodes: readonly CameraTreeNode[] | null | undefined
   return markers
 }
 
+/** Pipelines in reply order; a point without both coordinates is left out (the map cannot draw it). */
 export function buildPolylines(rows: readonly PipelineRecord[] | null | undefined): MapPolyline[] {
-  return (rows ?? []).map((row) => ({
-    color: String(row?.color ?? ''),
+  return recordsOf(rows).map((row) => ({
+    color: textOf(row.color),
     width: 4,
-    points: (row?.lngLatList ?? []).map((p) => ({ latitude: Number(p.latitude), longitude: Number(p.longitude) })),
+    points: recordsOf(row.lngLatList).flatMap((p) => {
+      const latitude = coordinate(p.latitude)
+      const longitude = coordinate(p.longitude)
+      return latitude === undefined || longitude === undefined ? [] : [{ latitude, longitude }]
+    }),
   }))
 }
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../common/context'
 import { encryptPkcs1v15, parsePublicKey, PasswordTooLong } from '../../common/crypto/rsa'
-import { sameCode } from '../../common/records'
+import { isRecord, sameCode } from '../../common/records'
 import { isExpiredLogin } from '../../common/tools/request'
 import { ROUTES } from '../../common/tools'
 
@@ -69,7 +69,7 @@ export function createLoginScreen({ platform, api, store, tools, publicKey }: Lo
     ui.hideLoading()
     if (!sameCode(reply.code, 200)) return
     tools.setToken(typeof reply.token === 'string' ? reply.token : '')
-    tools.setUserInfo(reply.userInfo ?? {})
+    tools.setUserInfo(isRecord(reply.userInfo) ? reply.userInfo : {})
     tools.setLoginInfo({ username, password })
     await faceCheck()
   }

@@ -3,7 +3,7 @@ import type { AppContext } from '../../common/context'
 import type { LetterGroup } from '../../common/directory'
 import { copyGroups, directoryEntries, groupByLetter, searchGroups } from '../../common/directory'
 import type { UserRecord } from '../../common/records'
-import { sameCode } from '../../common/records'
+import { recordsOf, sameCode } from '../../common/records'
 
 export const DIRECTORY_TEXTS = {
   loading: '加载中',
@@ -27,7 +27,7 @@ export function createDirectory({ platform, api }: Pick<AppContext, 'platform' |
         const reply = await api.getAddressBookList()
         ui.hideLoading()
         if (!sameCode(reply.code, 200)) return
-        state.list = groupByLetter(directoryEntries((reply.rows ?? []) as UserRecord[], false))
+        state.list = groupByLetter(directoryEntries(recordsOf(reply.rows) as unknown as UserRecord[], false))
         state.results = copyGroups(state.list)
       } catch {
         ui.hideLoading()

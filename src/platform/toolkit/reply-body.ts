@@ -5,8 +5,10 @@
  */
 export function parseReplyBody(raw: unknown): unknown {
   if (typeof raw !== 'string') return raw
+  // A byte-order mark that some servers write first is no part of the JSON (browsers drop it too).
+  const text = raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw
   try {
-    return JSON.parse(raw)
+    return JSON.parse(text)
   } catch {
     return raw
   }

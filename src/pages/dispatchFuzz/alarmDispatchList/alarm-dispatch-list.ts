@@ -3,7 +3,7 @@ import type { AlarmCard, DispatchCard } from '../../../common/cards'
 import { buildDispatchCard } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
 import type { ProcessRecord } from '../../../common/records'
-import { sameCode } from '../../../common/records'
+import { recordsOf, sameCode } from '../../../common/records'
 import { queryText, readQueryJson } from '../../../common/route-query'
 import { DISPATCH_ROUTES } from '../routes'
 
@@ -21,7 +21,7 @@ export function createAlarmDispatchList({ platform, api, store }: Pick<AppContex
       const reply = await api.getAlarmProcessList({ alarmId: state.alarm.alarmId })
       if (sameCode(reply.code, 200)) {
         const userName = String(store.userInfo.userName ?? '')
-        state.list = ((reply.rows ?? []) as ProcessRecord[]).map((row) => buildDispatchCard(row, { userName, withLastPushTime: true }))
+        state.list = (recordsOf(reply.rows) as unknown as ProcessRecord[]).map((row) => buildDispatchCard(row, { userName, withLastPushTime: true }))
       }
     } catch {
       // the list stays

@@ -2,7 +2,7 @@ import type { DispatchCard, LevelColorMap } from '../../../common/cards'
 import { buildDispatchCard } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
 import type { Id, ProcessRecord } from '../../../common/records'
-import { isRecord, sameCode } from '../../../common/records'
+import { isRecord, recordsOf, sameCode } from '../../../common/records'
 import { queryText } from '../../../common/route-query'
 import { STORAGE_KEYS } from '../../../common/tools/store'
 import type { CameraGroup, DayRecord } from '../../../components/dualList/dual-list'
@@ -78,7 +78,7 @@ export function createDispatchNotice({ platform, api, store }: Pick<AppContext, 
       try {
         const reply = await api.getProcessCameraList({ menuId: filter.menuId, ...range(day), ...who() })
         if (sameCode(reply.code, 200)) {
-          list()?.endupdate(((reply.data ?? []) as Array<Record<string, unknown>>).map((row) => cameraGroup(row, row.alarmProcessCount)))
+          list()?.endupdate(recordsOf(reply.data).map((row) => cameraGroup(row, row.alarmProcessCount)))
           return
         }
       } catch {
@@ -90,7 +90,7 @@ export function createDispatchNotice({ platform, api, store }: Pick<AppContext, 
       try {
         const reply = await api.getAlarmProcessList({ pageNum: group.pageNumber, pageSize: DISPATCH_PAGE_SIZE, cameraId: group.cameraId, ...range(day), ...who() })
         if (sameCode(reply.code, 200)) {
-          const cards = ((reply.rows ?? []) as ProcessRecord[]).map((row) => buildDispatchCard(row, { userName: userName(), colours, groupSelected: group.isSelected }))
+          const cards = (recordsOf(reply.rows) as unknown as ProcessRecord[]).map((row) => buildDispatchCard(row, { userName: userName(), colours, groupSelected: group.isSelected }))
           appendItems(group, cards, Number(reply.total ?? 0))
           return
         }

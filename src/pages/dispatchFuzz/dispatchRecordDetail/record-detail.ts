@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
-import type { AttachRecord, Id } from '../../../common/records'
-import { sameCode } from '../../../common/records'
+import type { Id } from '../../../common/records'
+import { recordsOf, sameCode } from '../../../common/records'
 import { readQueryJson } from '../../../common/route-query'
 
 export const DEFAULT_POSITION = { latitude: 32.079, longitude: 118.915357 }
@@ -76,7 +76,7 @@ export function createRecordDetail({ platform, api, tools }: Pick<AppContext, 'p
       try {
         const reply = await api.outAlarmAttachList({ outId: state.outId })
         ui.hideLoading()
-        if (sameCode(reply.code, 200)) state.images = ((reply.rows ?? []) as AttachRecord[]).map((row) => api.imageUrl(String(row.attachUrl ?? '')))
+        if (sameCode(reply.code, 200)) state.images = recordsOf(reply.rows).map((row) => api.imageUrl(String(row.attachUrl ?? '')))
       } catch {
         ui.hideLoading()
       }

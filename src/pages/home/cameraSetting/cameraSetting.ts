@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import type { AiTestInfo, CameraRecord, Id } from '../../../common/records'
-import { isRecord, sameCode } from '../../../common/records'
+import { isRecord, recordsOf, sameCode, textOf } from '../../../common/records'
 import type { Envelope } from '../../../common/tools/request'
 import { isExpiredLogin } from '../../../common/tools/request'
 import type { ChoiceItem, ChoiceValue } from '../../../components/multi-choice/multi-choice'
@@ -91,6 +91,11 @@ function macOf(value: unknown): string | null {
   return null
 }
 
+/** A dictionary value as the chooser holds it: a text or a number. */
+function choiceValue(value: unknown): ChoiceValue {
+  return typeof value === 'number' ? value : textOf(value)
+}
+
 function twoState(value: unknown): TwoState {
   return typeof value === 'string' || typeof value === 'number' ? value : null
 }
@@ -170,10 +175,11 @@ export function createCameraSettingScreen({ platform, api, store }: CameraSettin
     }
     ui.hideLoading()
     if (!sameCode(reply.code, 200) || !Array.isArray(reply.data)) return
-    state.arithmeticTypeList = reply.data.map((item) => ({ label: item.dictLabel, value: item.dictValue }))
-    state.algorithmText = reply.data
-      .filter((item) => isChosen(state.defaultSelect, item.dictValue))
-      .map((item) => item.dictLabel)
+    const items = recordsOf(reply.data).map((item) => ({ label: textOf(item.dictLabel), value: choiceValue(item.dictValue) }))
+    state.arithmeticTypeList = items
+    state.algorithmText = items
+      .filter((item) => isChosen(state.defaultSelect, item.value))
+      .map((item) => item.label)
       .join(',')
   }
 

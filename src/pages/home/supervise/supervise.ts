@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import type { PointRecord } from '../../../common/records'
-import { sameCode } from '../../../common/records'
+import { recordsOf, sameCode } from '../../../common/records'
 import type { CameraPlayer, PlayerResult } from '../../../components/camera-player/types'
 import { settingInteger } from '../duties'
 import { changeURLArg, compactBegin, localTime } from './stream-times'
@@ -95,7 +95,7 @@ export function createSuperviseScreen(deps: Pick<AppContext, 'platform' | 'api' 
     try {
       const reply = await api.getPointList(cameraId)
       if (!sameCode(reply.code, 200)) return
-      state.pointList = (reply.rows ?? []) as PointRecord[]
+      state.pointList = recordsOf(reply.rows) as unknown as PointRecord[]
       segmentTypeSelect('2')
     } catch {
       // no points: no video

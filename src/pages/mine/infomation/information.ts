@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import type { RichNode } from '../../../common/html'
 import { sanitiseHtml } from '../../../common/html'
-import { isRecord, sameCode } from '../../../common/records'
+import { isRecord, recordsOf, sameCode } from '../../../common/records'
 
 export const INFORMATION_TITLES = { precautions: '注意事项', pipeline: '管道信息' } as const
 
@@ -28,7 +28,7 @@ export function createInformation({ platform, api }: Pick<AppContext, 'platform'
         const reply = await api.getRichInformation({ type, status: 1 })
         ui.hideLoading()
         if (!sameCode(reply.code, 200)) return
-        const first = Array.isArray(reply.rows) ? reply.rows[0] : undefined
+        const first = recordsOf(reply.rows)[0]
         if (!isRecord(first)) {
           void ui.toast({ title: '网络错误，请重试', icon: 'none' })
           return

@@ -2,8 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AlarmCard, LevelColorMap } from '../../../common/cards'
 import { buildAlarmCard } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
-import type { AlarmFilterRow } from '../../../common/records'
-import { isRecord, sameCode } from '../../../common/records'
+import { alarmRowsOf, isRecord, sameCode } from '../../../common/records'
 import { queryText } from '../../../common/route-query'
 import { STORAGE_KEYS } from '../../../common/tools/store'
 import type { EventChoice } from '../../../components/event_chose/event-chooser'
@@ -50,10 +49,11 @@ export function createNoticeList({ platform, api }: Pick<AppContext, 'platform' 
         'params[endTime]': state.fulldate,
       })
       if (sameCode(reply.code, 200)) {
-        const rows = (reply.rows ?? []) as AlarmFilterRow[]
+        const listed = Array.isArray(reply.rows) ? reply.rows.length : 0
+        const cards = alarmRowsOf(reply.rows).map((row) => buildAlarmCard(row, state.levelColor, (p) => api.imageUrl(p)))
         if (pageNum === 1) state.list = []
-        state.list.push(...rows.map((row) => buildAlarmCard(row, state.levelColor, (p) => api.imageUrl(p))))
-        state.loadmorestatus = rows.length < NOTICE_PAGE_SIZE ? 'nomore' : 'more'
+        state.list.push(...cards)
+        state.loadmorestatus = listed < NOTICE_PAGE_SIZE ? 'nomore' : 'more'
       }
     } catch {
       // the list stays as it was

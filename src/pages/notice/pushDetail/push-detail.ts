@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import type { Id, PushRecord } from '../../../common/records'
-import { sameCode } from '../../../common/records'
+import { recordsOf, sameCode } from '../../../common/records'
 import { readQueryJson } from '../../../common/route-query'
 
 export interface RoleLevel {
@@ -148,7 +148,7 @@ export function createPushDetail({ platform, api }: Pick<AppContext, 'platform' 
         ...(state.roleLevel.value === '' ? {} : { pushLevel: state.roleLevel.value }),
       })
       ui.hideLoading()
-      if (request === latest && sameCode(reply.code, 200)) state.list = ((reply.data ?? []) as PushRecord[]).map(pushRow)
+      if (request === latest && sameCode(reply.code, 200)) state.list = (recordsOf(reply.data) as PushRecord[]).map(pushRow)
     } catch {
       ui.hideLoading()
     }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { PLACEHOLDER_PICTURE } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
 import type { CameraRecord } from '../../../common/records'
-import { sameCode } from '../../../common/records'
+import { recordsOf, sameCode, textOf } from '../../../common/records'
 import type { FilterResult } from '../../../components/video_filter/filter'
 
 export type CameraCard = CameraRecord & { cameraPicUrl: string; cameraName: string; cameraNameBlock: string }
@@ -11,9 +11,9 @@ export type CameraCard = CameraRecord & { cameraPicUrl: string; cameraName: stri
 export function cameraCard(record: CameraRecord): CameraCard {
   return {
     ...record,
-    cameraPicUrl: record.cameraPicUrl ?? PLACEHOLDER_PICTURE,
-    cameraName: record.cameraName ?? '',
-    cameraNameBlock: record.cameraNameBlock ?? '',
+    cameraPicUrl: typeof record.cameraPicUrl === 'string' ? record.cameraPicUrl : PLACEHOLDER_PICTURE,
+    cameraName: textOf(record.cameraName),
+    cameraNameBlock: textOf(record.cameraNameBlock),
   }
 }
 
@@ -46,7 +46,7 @@ export function createVideoList({ platform, api }: Pick<AppContext, 'platform' |
     state.triggered = true
     try {
       const reply = await api.getlistByMenuId({ menuId: state.filterMap.menuId ?? '', confirmStatus: '' })
-      if (sameCode(reply.code, 200)) state.videolist = ((reply.data ?? []) as CameraRecord[]).map(cameraCard)
+      if (sameCode(reply.code, 200)) state.videolist = (recordsOf(reply.data) as unknown as CameraRecord[]).map(cameraCard)
     } catch {
       // the old list stays
     }

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../common/context'
 import type { LetterGroup } from '../../../common/directory'
 import { copyGroups, directoryEntries, groupByLetter, searchGroups, shownEntries, tickedUserNames, withoutDispatched } from '../../../common/directory'
 import type { Id, ProcessRecord, UserRecord } from '../../../common/records'
-import { sameCode } from '../../../common/records'
+import { recordsOf, sameCode } from '../../../common/records'
 import { isExpiredLogin } from '../../../common/tools/request'
 import type { IndexedListClick } from '../../../components/indexed-list/indexed-list'
 
@@ -56,7 +56,7 @@ export function createAddressBook({ platform, api }: Pick<AppContext, 'platform'
       const reply = await api.getAddressBookList()
       ui.hideLoading()
       if (!sameCode(reply.code, 200)) return
-      users = (reply.rows ?? []) as UserRecord[]
+      users = recordsOf(reply.rows) as unknown as UserRecord[]
     } catch {
       ui.hideLoading()
       void ui.toast({ title: ADDRESS_BOOK_TEXTS.network, icon: 'none' })
@@ -66,7 +66,7 @@ export function createAddressBook({ platform, api }: Pick<AppContext, 'platform'
     try {
       const reply = await api.getAlarmProcessList({ alarmId: state.alarmId })
       if (!sameCode(reply.code, 200)) return
-      state.list = groupByLetter(directoryEntries(withoutDispatched(users, (reply.rows ?? []) as ProcessRecord[]), true))
+      state.list = groupByLetter(directoryEntries(withoutDispatched(users, recordsOf(reply.rows) as unknown as ProcessRecord[]), true))
       state.results = copyGroups(state.list)
     } catch {
       // without the dispatches nobody can be offered

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { alarmPicture } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
-import type { AlarmFilterRow, Id } from '../../../common/records'
-import { sameCode } from '../../../common/records'
+import type { Id } from '../../../common/records'
+import { alarmRowsOf, sameCode } from '../../../common/records'
 import { queryText } from '../../../common/route-query'
 
 /** The pop-up's own level colours, fixed rather than the stored ones. */
@@ -53,7 +53,7 @@ export function createAlertWarning({ platform, api, store }: Pick<AppContext, 'p
       ui.hideLoading()
       if (!sameCode(reply.code, 200)) return
       let next: PopupAlarm | undefined
-      for (const { alarm, camera } of (reply.rows ?? []) as AlarmFilterRow[]) {
+      for (const { alarm, camera } of alarmRowsOf(reply.rows)) {
         next = {
           alarmId: state.alarm.alarmId,
           processId: state.alarm.processId,

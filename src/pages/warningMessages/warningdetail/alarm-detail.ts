@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { alarmPicture, levelColorOf } from '../../../common/cards'
 import type { LevelColorMap } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
-import type { AlarmFilterRow, Id } from '../../../common/records'
-import { isRecord, sameCode } from '../../../common/records'
+import type { Id } from '../../../common/records'
+import { alarmRowsOf, isRecord, sameCode } from '../../../common/records'
 import { queryText, readQueryJson } from '../../../common/route-query'
 import { STORAGE_KEYS } from '../../../common/tools/store'
 import type { EventChoice } from '../../../components/event_chose/event-chooser'
@@ -60,9 +60,9 @@ export function videoState(status: unknown): { videoStatusDes: string; videoStat
 }
 
 /** A fresh record from the fetched rows (a later row overwrites an earlier one; none gives an empty record). */
-export function detailFromRows(rows: readonly AlarmFilterRow[], before: DetailItem, colours: LevelColorMap, serverAddress: (p: string) => string): DetailItem {
+export function detailFromRows(rows: unknown, before: DetailItem, colours: LevelColorMap, serverAddress: (p: string) => string): DetailItem {
   let item: DetailItem = {}
-  for (const { alarm, camera } of rows) {
+  for (const { alarm, camera } of alarmRowsOf(rows)) {
     item = {
       alarmId: before.alarmId,
       ...(before.processId === undefined ? {} : { processId: before.processId }),
@@ -123,7 +123,7 @@ export function createAlarmDetail({ platform, api, store }: Pick<AppContext, 'pl
     try {
       const reply = await api.getWarnList({ alarmId: state.warningItem.alarmId })
       ui.hideLoading()
-      if (sameCode(reply.code, 200)) state.warningItem = detailFromRows((reply.rows ?? []) as AlarmFilterRow[], state.warningItem, state.levelColor, (p) => api.imageUrl(p))
+      if (sameCode(reply.code, 200)) state.warningItem = detailFromRows(reply.rows, state.warningItem, state.levelColor, (p) => api.imageUrl(p))
     } catch {
       ui.hideLoading()
       void ui.toast({ title: DETAIL_TEXTS.network, icon: 'none' })

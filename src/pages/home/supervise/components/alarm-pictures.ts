@@ -2,8 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AlarmCard, LevelColorMap } from '../../../../common/cards'
 import { buildAlarmCard } from '../../../../common/cards'
 import type { AppContext } from '../../../../common/context'
-import type { AlarmFilterRow } from '../../../../common/records'
-import { isRecord, sameCode } from '../../../../common/records'
+import { alarmRowsOf, isRecord, recordsOf, sameCode } from '../../../../common/records'
 import { STORAGE_KEYS } from '../../../../common/tools/store'
 import type { EventChoice } from '../../../../components/event_chose/event-chooser'
 import { queryText } from '../../../../common/route-query'
@@ -41,7 +40,7 @@ export function createAlarmPicturesPanel({ platform, api }: Pick<AppContext, 'pl
       const reply = await api.getMonthWarning({ month: state.currentMonth, cameraIds: cameraId() })
       ui.hideLoading()
       if (!sameCode(reply.code, 200)) return
-      state.selected = ((reply.rows ?? []) as Array<{ reportDay?: unknown; alarmCount?: unknown }>)
+      state.selected = recordsOf(reply.rows)
         .filter((row) => Number(row.alarmCount) > 0)
         .map((row) => ({ date: String(row.reportDay ?? ''), info: `${row.alarmCount}条告警` }))
     } catch {
@@ -61,10 +60,11 @@ export function createAlarmPicturesPanel({ platform, api }: Pick<AppContext, 'pl
         'params[endTime]': state.date.fulldate,
       })
       if (!sameCode(reply.code, 200)) return
-      const rows = (reply.rows ?? []) as AlarmFilterRow[]
+      const listed = Array.isArray(reply.rows) ? reply.rows.length : 0
+      const cards = alarmRowsOf(reply.rows).map((row) => buildAlarmCard(row, state.levelColor, (p) => api.imageUrl(p)))
       if (pageNum === 1) state.list = []
-      state.list.push(...rows.map((row) => buildAlarmCard(row, state.levelColor, (p) => api.imageUrl(p))))
-      state.loadmorestatus = rows.length < PAGE_SIZE ? 'nomore' : 'more'
+      state.list.push(...cards)
+      state.loadmorestatus = listed < PAGE_SIZE ? 'nomore' : 'more'
     } catch {
       // the list stays as it is
     }

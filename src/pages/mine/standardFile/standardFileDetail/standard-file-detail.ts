@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../../common/context'
+import { webPageAddress } from '../../../../common/addresses'
 import { readQueryJson } from '../../../../common/route-query'
 import type { DocumentEntry } from '../standard-files'
 
@@ -12,12 +13,9 @@ export function documentAddress(filePath: string, serverAddress: (path: string) 
   return filePath.startsWith('/') ? serverAddress(filePath) : filePath
 }
 
-/** Web addresses and paths of the app's own origin; javascript:, data:, file: and the like are not documents. */
-const WEB_ADDRESS = /^(?:https?:\/\/|\/(?!\/))/i
-
 /** The viewer page for a document; an address that is not a web address reaches it empty, and the viewer says so. */
 export function viewerAddress(pdfUrl: string): string {
-  return `${PDF_VIEWER_PAGE}?file=${WEB_ADDRESS.test(pdfUrl) ? encodeURIComponent(pdfUrl) : ''}`
+  return `${PDF_VIEWER_PAGE}?file=${encodeURIComponent(webPageAddress(pdfUrl))}`
 }
 
 /** One standard document in the PDF viewer, titled with the document's title. */
