@@ -9,7 +9,8 @@ import jpeg from 'jpeg-js'
 import { chromium } from 'playwright-core'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-export const webRoot = join(root, 'dist', 'build', 'h5')
+// TARNWELL_WEB_ROOT runs the tests against another build of the web app.
+export const webRoot = process.env.TARNWELL_WEB_ROOT || join(root, 'dist', 'build', 'h5')
 export const DEMO = { username: 'demo', admin: 'admin', password: 'Demo@1234' }
 
 export function chromiumPath() {
