@@ -95,6 +95,8 @@ export function createServer(options: ServerOptions): { app: FastifyInstance; ct
     logger: options.logger ?? false,
     // Queries can carry passwords (the password change); nothing about requests is logged.
     logController: new LogController({ disableRequestLogging: true }),
+    // A stop ends every connection, even one left half-sent by a client.
+    forceCloseConnections: true,
   })
 
   // Some operations POST with a JSON content type and no body at all; take that as no body.

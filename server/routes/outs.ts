@@ -149,7 +149,10 @@ export function outRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
       } catch (error) {
         if (isRecord(error) && error.code === 'FST_REQ_FILE_TOO_LARGE') return fail(MSG_FILE_TOO_LARGE)
-        throw error
+        // The parser's limits come with an HTTP status; whatever else it throws means a broken
+        // form (cut off, wrong boundary), which is the phone's fault and no server failure.
+        if (isRecord(error) && typeof error.statusCode === 'number') throw error
+        throw new RequestFormatError(`unreadable form: ${error instanceof Error ? error.message : String(error)}`)
       }
       if (!bytes) return fail(MSG_NO_FILE)
       const picture = sniffPicture(bytes)
