@@ -88,6 +88,34 @@ describe('login outcomes', () => {
     expect(setup.store.faceId).toBe('')
   })
 
+  it('taps while the face check is out send nothing more and open one face collection screen', async () => {
+    const setup = loginSetup({}, { code: 200, faceCollect: 'N' })
+    await setup.screen.onLoad({})
+    setup.screen.onInputUsername('li')
+    setup.screen.onInputPassword('Pass@1')
+    const route = setup.platform.http.handler
+    let answerFaceCheck = () => {}
+    let faceAsked = () => {}
+    const asked = new Promise<void>((resolve) => (faceAsked = resolve))
+    setup.platform.http.handler = (request) => {
+      if (!request.url.endsWith('/getFaceCollect')) return route(request)
+      faceAsked()
+      return new Promise((resolve) => (answerFaceCheck = () => resolve(route(request))))
+    }
+    const first = setup.screen.login()
+    await asked
+    await setup.screen.login()
+    await setup.screen.login()
+    answerFaceCheck()
+    await first
+    expect(setup.platform.http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/login', '/api/vorn/face/getFaceCollect'])
+    expect(setup.platform.nav.urls()).toEqual(['/pages/login/login?autoLogin=1', '/pages/login/identify/identify'])
+    // once it is over, the button works again
+    setup.platform.http.handler = route
+    await setup.screen.login()
+    expect(setup.platform.http.requests).toHaveLength(4)
+  })
+
   it('a 401 on the face check leaves the user on the relaunched login screen', async () => {
     const setup = loginSetup({}, { code: 401 })
     await typedLogin(setup, 'li', 'Pass@1')

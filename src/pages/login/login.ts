@@ -47,7 +47,21 @@ export function createLoginScreen({ platform, api, store, tools, publicKey }: Lo
     }
   }
 
+  // From the tap to the end of the face check: a second tap meanwhile would log in again and
+  // could open a second face collection screen.
+  let loggingIn = false
+
   async function login() {
+    if (loggingIn) return
+    loggingIn = true
+    try {
+      await loginOnce()
+    } finally {
+      loggingIn = false
+    }
+  }
+
+  async function loginOnce() {
     const { username, password } = state
     if (!username || !password) {
       void ui.toast({ title: LOGIN_TEXTS.emptyFields, icon: 'none', duration: 5000 })
