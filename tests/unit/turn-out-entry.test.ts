@@ -234,6 +234,10 @@ describe('turn-out entry: photos', () => {
     expect(setup.platform.ui.shown.slice(-2)).toEqual([{ kind: 'loading', title: '上传中', mask: true }, { kind: 'hideLoading' }])
     expect(setup.platform.ui.toasts()).toEqual([])
     expect(setup.screen.state).toMatchObject({ images: [], attachIds: [], imageCount: 0 })
+    // the user can try again, and a good upload then counts once
+    setup.platform.http.uploadHandler = () => ({ status: 200, text: JSON.stringify({ code: 200, msg: '操作成功', attachId: 41 }) })
+    await setup.screen.addPhoto()
+    expect(setup.screen.state).toMatchObject({ attachIds: [41], imageCount: 1 })
   })
 })
 
