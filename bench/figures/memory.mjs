@@ -1,0 +1,71 @@
+// What the camera screen leaves behind: the JS heap after 30 openings and closings against after the first.
+import { waitForMapIdle, waitForRoute } from '../../tests/e2e/harness.mjs'
+import { heapAfterGc, logInThroughApp, newPhone } from '../browser.mjs'
+import { row } from '../table.mjs'
+
+const CAMERA = '东郊阀室监控'
+const TIMES = 30
+
+/** Taps the marker in the middle of the map until the camera screen opens. */
+async function openCamera(page) {
+  const box = await page.locator('.map-view').boundingBox()
+  for (let attempt = 0; attempt < 8; attempt++) {
+    await waitForMapIdle(page)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 - 12)
+    if ((await page.evaluate(() => location.hash)).includes('supervise')) break
+  }
+  await waitForRoute(page, 'pages/home/supervise/supervise')
+}
+
+/** Opens the camera, plays it until frames come, and goes back to the map. */
+async function visit(page) {
+  await openCamera(page)
+  await page.locator('.supervise__play').tap()
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video.camera-player__video')
+      return !!video && !video.paused && video.readyState >= 3 && video.currentTime > 0.2
+    },
+    undefined,
+    { timeout: 30000 },
+  )
+  await page.locator('.supervise__back').tap()
+  await waitForRoute(page, 'pages/home/index')
+}
+
+export async function memory({ browser, startWorld }) {
+  const world = await startWorld({})
+  const { context, page, cdp } = await newPhone(browser)
+  try {
+    // Sizes, not times: no throttling, and no network domain keeping a copy of every request.
+    await cdp.send('Network.disable')
+    await logInThroughApp(page, world.url.app)
+    const search = page.locator('.home-bar__search-input input')
+    await search.fill(CAMERA)
+    await search.press('Enter')
+    await visit(page)
+    const first = await heapAfterGc(cdp)
+    let tenth = NaN
+    for (let i = 2; i <= TIMES; i++) {
+      await visit(page)
+      if (i === 10) tenth = await heapAfterGc(cdp)
+    }
+    const last = await heapAfterGc(cdp)
+    const kib = (bytes) => `${Math.round(bytes / 1024)} KiB`
+    return [
+      row({
+        figure: `JS heap after opening and closing the camera screen ${TIMES}×`,
+        unit: 'bytes',
+        app: last,
+        baseline: first,
+        max: 1.1,
+        note:
+          `baseline: the heap after the first close; each visit plays the live video until frames come; no throttling (sizes). ` +
+          `Growth: first to 10th close ${kib(tenth - first)}, 10th to ${TIMES}th ${kib(last - tenth)}`,
+      }),
+    ]
+  } finally {
+    await context.close()
+    await world.stop()
+  }
+}
