@@ -9,7 +9,7 @@ const deviceGlobals = ['uni', 'plus', 'window', 'document', 'navigator', 'getCur
 }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'unpackage/**', 'src/static/app-plus/**', 'src/static/pdf-viewer/pdfjs/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'unpackage/**', 'src/static/app-plus/**', 'src/static/pdf-viewer/pdfjs/**', 'bench/.out/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
