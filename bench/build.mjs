@@ -104,6 +104,8 @@ export function photo12mp() {
 
 /** The web app's build, made when missing or when its page names a file that is not there. */
 export async function ensureAppBuild(log) {
+  // TARNWELL_WEB_ROOT measures another build, as it runs the end-to-end tests against one.
+  if (process.env.TARNWELL_WEB_ROOT) return
   const web = join(root, 'dist', 'build', 'h5')
   const index = join(web, 'index.html')
   const broken = () => {

@@ -207,6 +207,8 @@ export interface Rect {
 export interface Layout {
   /** The box of the first element matching `selector` inside `component` (a component instance); undefined when none is laid out. */
   measure(selector: string, component: unknown): Promise<Rect | undefined>
+  /** The height of every element matching `selector` inside `component`, with its `data-key`, in page order. */
+  measureAll(selector: string, component: unknown): Promise<Array<{ key: string; height: number }>>
 }
 
 /** Pixel size of a picture file. */

@@ -397,6 +397,12 @@ export class FakeLayout implements Layout {
     this.measured.push(selector)
     return this.rect ? { ...this.rect } : undefined
   }
+  /** Rows that `measureAll` reports. */
+  rows: Array<{ key: string; height: number }> = []
+  async measureAll(selector: string) {
+    this.measured.push(selector)
+    return this.rows.map((r) => ({ ...r }))
+  }
 }
 
 export interface FakePlatform extends Platform {

@@ -19,4 +19,19 @@ export function measure(selector: string, component: unknown): Promise<Rect | un
   })
 }
 
-export const toolkitLayout: Layout = { measure }
+/** Heights of every element matching `selector` inside `component`, keyed by their `data-key`. */
+export function measureAll(selector: string, component: unknown): Promise<Array<{ key: string; height: number }>> {
+  return new Promise((resolve) => {
+    const query = uni.createSelectorQuery()
+    const scoped = component ? query.in(component) : query
+    scoped
+      .selectAll(selector)
+      .fields({ dataset: true, size: true }, (result) => {
+        const nodes = (Array.isArray(result) ? result : [result]) as Array<{ dataset?: Record<string, unknown>; height?: number } | null>
+        resolve(nodes.flatMap((n) => (n && typeof n.height === 'number' ? [{ key: String(n.dataset?.key ?? ''), height: n.height }] : [])))
+      })
+      .exec()
+  })
+}
+
+export const toolkitLayout: Layout = { measure, measureAll }
