@@ -73,6 +73,8 @@ function packageChunkNames(): Plugin {
 
 export default defineConfig({
   plugins: [uni(), webPictures(), packageChunkNames(), pdfViewerLibrary()],
+  // TARNWELL_ANALYZE=1 writes source maps, to see what a chunk is made of; releases ship none.
+  build: { sourcemap: process.env.TARNWELL_ANALYZE === '1' },
   css: {
     preprocessorOptions: {
       scss: { silenceDeprecations: ['legacy-js-api', 'import', 'color-functions', 'global-builtin'] },

@@ -3,7 +3,6 @@ import App from './App.vue'
 import { app as context } from './common/app-context'
 import BaseView from './components/base-view/base-view.vue'
 import EmptyState from './components/empty-state/empty-state.vue'
-import IndexedList from './components/indexed-list/indexed-list.vue'
 import NavigatorHeader from './components/navigator-header/navigator-header.vue'
 
 export function createApp() {
@@ -11,7 +10,6 @@ export function createApp() {
   app.component('base-view', BaseView)
   app.component('empty-state', EmptyState)
   app.component('navigator-header', NavigatorHeader)
-  app.component('indexed-list', IndexedList)
   app.config.globalProperties.$store = context.store
   app.config.globalProperties.$api = context.api
   return { app }

@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import { settings } from '../../config'
 import type { Address, Location, Position } from '../types'
 import { toolkitHttp } from './http'
@@ -20,7 +19,9 @@ export function toAddress(record: unknown): Address {
   }
 }
 
-export function wgs84ToGcj02(position: Position): Position {
+// Only the web build converts (the App's toolkit gives GCJ-02 itself); the converter is fetched with the first fix.
+async function wgs84ToGcj02(position: Position): Promise<Position> {
+  const { default: gcoord } = await import('gcoord')
   const [longitude, latitude] = gcoord.transform([position.longitude, position.latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude, longitude }
 }
@@ -57,7 +58,7 @@ export const toolkitLocation: Location = {
     // The browser knows only WGS-84; the map provider of the toolkit is not used.
     const fix = await getLocation('wgs84', false)
     const wgs = { latitude: fix.latitude, longitude: fix.longitude }
-    const gcj = wgs84ToGcj02(wgs)
+    const gcj = await wgs84ToGcj02(wgs)
     const position = system === 'gcj02' ? gcj : wgs
     if (!withAddress) return position
     const address = await webAddress(gcj).catch(() => toAddress({}))
