@@ -5,14 +5,17 @@
 // server really holds; the few screens nothing opens are opened by their address. A screen whose
 // content never comes ends the run at once with exit code 1, naming the route; one whose content is
 // in the page but cut off or covered is pictured and marked, and the run ends with exit code 1 after.
+// The way to every screen is exported as visitEveryRoute, for other checks made on each screen.
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { DEMO, launchBrowser, loadingDone, logInToHome, newPhone, openApp, root, startServer, toast, waitForMapIdle, waitForRoute } from '../tests/e2e/harness.mjs'
 
 const OUT_DIR = join(root, 'docs', 'screens')
 const VALVE_CAMERA = '东郊阀室监控'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
 const STEP_TIMEOUT = 15000
+const PHONE_HEIGHT = 812
 
 const TABS = 'tabs'
 const GROUPS = [
@@ -25,7 +28,7 @@ const GROUPS = [
 ]
 
 /** Every route, in the order the page shows them: its Chinese name, its group and how it was reached. */
-const CATALOGUE = [
+export const CATALOGUE = [
   ['pages/home/index', '首页', TABS, '以 admin 登录后的首页地图（已取消版本升级提示）'],
   ['pages/video/video', '视频', TABS, '点标签栏「视频」'],
   ['pages/notice/notice', '告警', TABS, '点标签栏「告警」：当天各摄像头的告警'],
@@ -68,7 +71,7 @@ const CATALOGUE = [
 const byRoute = new Map(CATALOGUE.map((entry) => [entry.route, entry]))
 
 /** A failure of one screen, named by its route. */
-class ScreenError extends Error {
+export class ScreenError extends Error {
   constructor(route, cause) {
     super(`${route}: ${cause instanceof Error ? cause.message.split('\n')[0] : String(cause)}`)
     this.route = route
@@ -76,7 +79,7 @@ class ScreenError extends Error {
 }
 
 /** Every route of the app, so a route added later cannot be left out unnoticed. */
-function appRoutes() {
+export function appRoutes() {
   const pages = JSON.parse(readFileSync(join(root, 'src', 'pages.json'), 'utf8'))
   return [...pages.pages.map((p) => p.path), ...(pages.subPackages ?? []).flatMap((s) => s.pages.map((p) => `${s.root}/${p.path}`))]
 }
@@ -123,10 +126,13 @@ async function watchMessages(context) {
   })
 }
 
-async function phone(browser, options) {
+async function phone(browser, run, options) {
   const made = await newPhone(browser, options)
+  made.run = run
+  if (run.width) await made.page.setViewportSize({ width: run.width, height: PHONE_HEIGHT })
   made.context.setDefaultTimeout(STEP_TIMEOUT)
   await watchMessages(made.context)
+  if (run.onPhone) await run.onPhone(made)
   made.pageErrors = []
   made.page.on('pageerror', (error) => made.pageErrors.push(error.message))
   // calls to the server still on their way, so a picture waits for the answers it shows
@@ -197,14 +203,9 @@ function inSight(locator) {
   })
 }
 
-const shot = new Set()
-/** Screens whose content is in the page but not seen; the run ends with exit code 1 after the rest. */
-const unseen = []
-
 /**
- * Once `landsOn` is the top of the stack and `ready` has seen the screen's content, saves the
- * screenshot of `route`, with the header and any toast or page error seen since the last one.
- * The element `ready` hands back must be in sight in the picture.
+ * Once `landsOn` is the top of the stack and `ready` has seen the screen's content, hands the
+ * settled screen to the run's `onScreen` with the element `ready` handed back.
  */
 async function capture(made, route, ready, { landsOn = route, keepToasts = false } = {}) {
   const entry = byRoute.get(route)
@@ -215,21 +216,11 @@ async function capture(made, route, ready, { landsOn = route, keepToasts = false
     const content = await ready()
     made.notes = entry.notes
     await settle(made, { keepToasts })
-    if (content && !(await inSight(content.first()))) {
-      unseen.push(route)
-      entry.unseen = true
-      entry.notes.push(`NOT SEEN: its content is in the page but cut off or covered (${content})`)
-    }
-    entry.header = await headerText(page)
-    await page.screenshot({ path: join(OUT_DIR, entry.file), animations: 'disabled' })
-    const toasts = await page.evaluate(() => window.__shownToasts.splice(0))
-    if (toasts.length) entry.notes.push(`toasts on the way: ${toasts.join(' / ')}`)
-    if (made.pageErrors.length) entry.notes.push(`page errors: ${made.pageErrors.splice(0).join(' / ')}`)
+    await made.run.onScreen({ made, page, entry, content })
   } catch (error) {
     throw error instanceof ScreenError ? error : new ScreenError(route, error)
   }
-  shot.add(route)
-  console.log(`  ${route}`)
+  made.run.reached.add(route)
 }
 
 /** Runs the taps that lead to a screen; a failure on the way is that screen's. */
@@ -268,8 +259,8 @@ async function frameOf(page, part) {
 }
 
 /** The login and face collection screens, on a phone that never logged in. */
-async function entryScreens(browser, server) {
-  const made = await phone(browser)
+async function entryScreens(browser, server, run) {
+  const made = await phone(browser, run)
   const { page } = made
   await step('pages/index', () => openApp(page, server.url))
   await capture(made, 'pages/index', () => toast(page, '请输入账号密码').waitFor(), { landsOn: 'pages/login/login', keepToasts: true })
@@ -284,8 +275,8 @@ async function entryScreens(browser, server) {
 }
 
 /** Everything a signed-in admin reaches, tab by tab. */
-async function adminScreens(browser, server) {
-  const made = await phone(browser)
+async function adminScreens(browser, server, run) {
+  const made = await phone(browser, run)
   const { page } = made
   const home = 'pages/home/index'
   await step(home, async () => {
@@ -520,9 +511,9 @@ async function reportDrawn(page) {
 }
 
 /** The pop-up an iPhone shows for a push that arrives while the app runs. */
-async function alertScreen(browser, server) {
+async function alertScreen(browser, server, run) {
   const route = 'pages/warningMessages/alertWarning/alertWarning'
-  const made = await phone(browser, { userAgent: IPHONE })
+  const made = await phone(browser, run, { userAgent: IPHONE })
   const { page } = made
   await step(route, async () => {
     const bound = page.waitForResponse((r) => r.url().endsWith('/api/vorn/userExt'))
@@ -536,6 +527,43 @@ async function alertScreen(browser, server) {
     return shown(page.locator('.popup__row', { hasText: /标题：\S/ }))
   })
   await made.context.close()
+}
+
+/**
+ * Reaches every screen of the catalogue on phones of the given width (375 unless told) against the
+ * demo server, calling `onScreen({ made, page, entry, content })` once each screen has settled;
+ * `content` is the element its readiness check handed back, if any. `onPhone(made)` sees each new
+ * phone before it opens anything. Resolves with the routes reached.
+ */
+export async function visitEveryRoute(browser, server, onScreen, { width, onPhone } = {}) {
+  const run = { onScreen, onPhone, width, reached: new Set() }
+  await entryScreens(browser, server, run)
+  await adminScreens(browser, server, run)
+  await alertScreen(browser, server, run)
+  return run.reached
+}
+
+const shot = new Set()
+/** Screens whose content is in the page but not seen; the run ends with exit code 1 after the rest. */
+const unseen = []
+
+/**
+ * Saves the screenshot of a settled screen, with the header and any toast or page error seen since
+ * the last one. The element its readiness check handed back must be in sight in the picture.
+ */
+async function picture({ made, page, entry, content }) {
+  if (content && !(await inSight(content.first()))) {
+    unseen.push(entry.route)
+    entry.unseen = true
+    entry.notes.push(`NOT SEEN: its content is in the page but cut off or covered (${content})`)
+  }
+  entry.header = await headerText(page)
+  await page.screenshot({ path: join(OUT_DIR, entry.file), animations: 'disabled' })
+  const toasts = await page.evaluate(() => window.__shownToasts.splice(0))
+  if (toasts.length) entry.notes.push(`toasts on the way: ${toasts.join(' / ')}`)
+  if (made.pageErrors.length) entry.notes.push(`page errors: ${made.pageErrors.splice(0).join(' / ')}`)
+  shot.add(entry.route)
+  console.log(`  ${entry.route}`)
 }
 
 function cell(entry) {
@@ -573,9 +601,7 @@ async function main() {
   const server = await startServer()
   const browser = await launchBrowser()
   try {
-    await entryScreens(browser, server)
-    await adminScreens(browser, server)
-    await alertScreen(browser, server)
+    await visitEveryRoute(browser, server, picture)
   } finally {
     await browser.close()
     await server.stop()
@@ -591,7 +617,9 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(`screens failed: ${error instanceof ScreenError ? error.message : (error?.stack ?? error)}`)
-  process.exit(1)
-})
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error) => {
+    console.error(`screens failed: ${error instanceof ScreenError ? error.message : (error?.stack ?? error)}`)
+    process.exit(1)
+  })
+}
