@@ -27,8 +27,8 @@ function clusterLook(count: number) {
   return { radius, label, half: radius + 5 }
 }
 
-/** A cluster bubble centred on (x, y): a light ring, the bubble and its count. */
-function paintCluster(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, label: string) {
+/** A cluster bubble without its count, centred on (x, y): a light ring and the bubble. */
+function paintBubble(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number) {
   ctx.beginPath()
   ctx.arc(x, y, radius + 5, 0, Math.PI * 2)
   ctx.fillStyle = 'rgba(0, 165, 255, 0.25)'
@@ -37,11 +37,21 @@ function paintCluster(ctx: CanvasRenderingContext2D, x: number, y: number, radiu
   ctx.arc(x, y, radius, 0, Math.PI * 2)
   ctx.fillStyle = '#00a5ff'
   ctx.fill()
+}
+
+/** A cluster's count, centred on (x, y). */
+function paintCount(ctx: CanvasRenderingContext2D, x: number, y: number, label: string) {
   ctx.fillStyle = '#fff'
   ctx.font = 'bold 13px sans-serif'
   ctx.textAlign = 'center'
   ctx.textBaseline = 'middle'
   ctx.fillText(label, x, y)
+}
+
+/** A cluster bubble centred on (x, y): a light ring, the bubble and its count. */
+function paintCluster(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, label: string) {
+  paintBubble(ctx, x, y, radius)
+  paintCount(ctx, x, y, label)
 }
 
 /**
@@ -222,12 +232,19 @@ export class MarkerCanvasLayer extends L.Layer {
 
   private drawCluster(ctx: CanvasRenderingContext2D, ratio: number, x: number, y: number, count: number) {
     const { radius, label, half } = clusterLook(count)
+    const left = snap(x - half, ratio)
+    const top = snap(y - half, ratio)
     const sprite = this.sprites.find(label, ratio)
-    if (sprite) ctx.drawImage(sprite, snap(x - half, ratio), snap(y - half, ratio), half * 2, half * 2)
-    else {
-      paintCluster(ctx, x, y, radius, label)
-      this.sprites.warm(label, half * 2, half * 2, (c) => paintCluster(c, half, half, radius, label))
+    if (sprite) {
+      ctx.drawImage(sprite, left, top, half * 2, half * 2)
+      return
     }
+    // Not made yet: the bubble of its size (three sizes in all) and the count on it.
+    const bubble = this.sprites.make(`bubble ${radius}`, half * 2, half * 2, ratio, (c) => paintBubble(c, half, half, radius))
+    if (bubble) ctx.drawImage(bubble, left, top, half * 2, half * 2)
+    else paintBubble(ctx, left + half, top + half, radius)
+    paintCount(ctx, left + half, top + half, label)
+    this.sprites.warm(label, half * 2, half * 2, (c) => paintCluster(c, half, half, radius, label))
   }
 
   private drawMarker(ctx: CanvasRenderingContext2D, ratio: number, x: number, y: number, marker: MapMarker) {

@@ -24,7 +24,7 @@ export class IdleQueue {
   private run(timeLeft: () => number) {
     this.cancel = undefined
     try {
-      // At least one task a turn, so that a page that is never idle still gets through them.
+      // At least one task a turn, however short the turn.
       do {
         const next = this.tasks.entries().next().value
         if (!next) return
@@ -38,10 +38,13 @@ export class IdleQueue {
   }
 }
 
-/** The page's own idle time. */
+/**
+ * The page's own idle time, and only that: no time-out, so that the work never lands in the
+ * middle of a drag or an animation (on a page that is never idle it waits).
+ */
 const whenIdle: IdleScheduler = (task) => {
   if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback((deadline) => task(() => deadline.timeRemaining()), { timeout: 1000 })
+    const id = window.requestIdleCallback((deadline) => task(() => deadline.timeRemaining()))
     return () => window.cancelIdleCallback(id)
   }
   // No idle callbacks (older WebKit): a short turn a little later.
