@@ -328,9 +328,14 @@ describe('personal centre', () => {
     await waitForRoute(page, 'pages/login/login')
     assert.deepEqual(await stackRoutes(page), ['pages/login/login'])
     assert.doesNotMatch(await page.evaluate(() => location.hash), /autoLogin=1/)
-    // the session is over: a restart does not go back in
+    // the session is over: a restart comes up on the login screen, which logs in
+    // again only through the remembered password (held here, so the screen stays)
+    await page.route('**/api/login', () => undefined)
+    const relogin = page.waitForRequest((r) => r.url().endsWith('/api/login'))
     await openApp(page, server.url)
     await waitForRoute(page, 'pages/login/login')
+    assert.match(await page.evaluate(() => location.hash), /autoLogin=1$/)
+    assert.equal((await relogin).headers().authorization ?? '', '')
     assert.deepEqual(outside, [])
     await context.close()
   })
