@@ -34,7 +34,7 @@ import { reportRoutes } from './routes/reports'
 import { sessionRoutes } from './routes/session'
 import { userRoutes } from './routes/users'
 import { videoRoutes } from './routes/video'
-import { seedModel } from './seed'
+import { DEFAULT_STAFF, seedModel } from './seed'
 import { TalkHub } from './talk'
 import { systemClock, type Clock } from './time'
 
@@ -43,6 +43,8 @@ export interface ServerOptions {
   loginKeyPem: string
   seed?: number
   cameras?: number
+  /** Staff beside the two demo logins. */
+  staff?: number
   /** Token lifetime in minutes. */
   tokenTtlMinutes?: number
   /** Password of the demo logins and the seeded staff. */
@@ -62,6 +64,7 @@ export interface ServerOptions {
 export const DEFAULTS = {
   seed: 1,
   cameras: 60,
+  staff: DEFAULT_STAFF,
   tokenTtlMinutes: 720,
   demoPassword: 'Demo@1234',
 } as const
@@ -78,6 +81,7 @@ export function createServer(options: ServerOptions): { app: FastifyInstance; ct
   const model = seedModel({
     seed: options.seed ?? DEFAULTS.seed,
     cameras: options.cameras ?? DEFAULTS.cameras,
+    staff: options.staff ?? DEFAULTS.staff,
     now: options.seedTime ?? clock.now(),
     password: options.demoPassword ?? DEFAULTS.demoPassword,
     offerUpdate: !options.noUpdate,

@@ -10,6 +10,7 @@ const USAGE = `Usage: node --import tsx server/main.ts [options]
   --host H          address to bind (default 127.0.0.1)
   --seed N          seed of the demo data (default ${DEFAULTS.seed})
   --cameras N       number of cameras (default ${DEFAULTS.cameras})
+  --staff N         staff beside the demo logins, across the six departments (default ${DEFAULTS.staff})
   --token-ttl M     token lifetime in minutes (default ${DEFAULTS.tokenTtlMinutes})
   --login-key PATH  login private key, PEM (default server/keys/demo-login-private.pem)
   --web-root DIR    built web app served at / (default dist/build/h5)
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
       host: { type: 'string' },
       seed: { type: 'string' },
       cameras: { type: 'string' },
+      staff: { type: 'string' },
       'token-ttl': { type: 'string' },
       'login-key': { type: 'string' },
       'web-root': { type: 'string' },
@@ -55,6 +57,7 @@ async function main(): Promise<void> {
     loginKeyPem: readFileSync(values['login-key'] ? resolve(values['login-key']) : DEFAULT_LOGIN_KEY, 'utf8'),
     seed: integer('seed', values.seed, DEFAULTS.seed, 0, 2 ** 32 - 1),
     cameras: integer('cameras', values.cameras, DEFAULTS.cameras, 0, 1_000_000),
+    staff: integer('staff', values.staff, DEFAULTS.staff, 0, 100_000),
     tokenTtlMinutes: integer('token-ttl', values['token-ttl'], DEFAULTS.tokenTtlMinutes, 1, 525_600),
     demoPassword: values['demo-password'] ?? DEFAULTS.demoPassword,
     webRoot: values['web-root'] ? resolve(values['web-root']) : DEFAULT_WEB_ROOT,

@@ -4,7 +4,8 @@ import { apiGet, apiLogin } from '../api.mjs'
 import { armAndWatch, coldNavigate, logInThroughApp, newPhone, probeValue, throttle, unthrottle } from '../browser.mjs'
 import { median, row } from '../table.mjs'
 
-const WANTED = 5000
+// Staff seeded beside the two demo logins, who are listed too.
+const STAFF = 5000
 const LONG_TASK_LIMIT = 50
 
 /** Every person's name is in the page and no loading indicator covers it. */
@@ -31,7 +32,7 @@ async function timeTap(page, cdp, target, expected) {
 }
 
 export async function directory({ browser, runs, outputs, startWorld }) {
-  const world = await startWorld({ fronts: { pages: outputs.pages } })
+  const world = await startWorld({ serverArgs: ['--staff', String(STAFF)], fronts: { pages: outputs.pages } })
   try {
     const token = await apiLogin(world.api)
     const people = (await apiGet(world.api, token, '/api/vorn/system/user/listAll')).rows.length
@@ -54,8 +55,8 @@ export async function directory({ browser, runs, outputs, startWorld }) {
       await app.context.close()
       await bare.context.close()
     }
-    const status = people < WANTED ? 'needs server option' : undefined
-    const seedNote = status ? `the demo server seeds ${people} people and has no option for ${WANTED}; measured with ${people}` : undefined
+    const status = people < STAFF ? 'error' : undefined
+    const seedNote = status ? `the demo server listed ${people} people for --staff ${STAFF}; measured with ${people}` : undefined
     return [
       row({
         figure: `Directory ready, ${people.toLocaleString('en-US')} people`,

@@ -16,6 +16,8 @@ export { DEMO_USERS, VALVE_CAMERA_NAME, VALVE_ALARMS_TODAY } from './alarms'
 export interface SeedOptions {
   seed: number
   cameras: number
+  /** Staff beside the two demo logins; default 28. */
+  staff?: number
   /** The moment the data is as of: the month of alarms ends here. */
   now: number
   /** Password of the demo logins and of every seeded staff member. */
@@ -24,7 +26,8 @@ export interface SeedOptions {
   offerUpdate?: boolean
 }
 
-const STAFF = 28
+/** The staff of the default world, which the documented seed-1 logins describe. */
+export const DEFAULT_STAFF = 28
 const MIN = 60_000
 
 /**
@@ -40,7 +43,7 @@ export function seedModel(options: SeedOptions): Model {
   for (const [key, value] of configurations()) model.configs.set(key, value)
   model.appOffer = appOffer(options.offerUpdate ?? true)
 
-  seedPeople(model, rnd('people'), options.password)
+  seedPeople(model, rnd('people'), options.password, options.staff ?? DEFAULT_STAFF)
   seedNetwork(model, rnd('network'), options.cameras)
   seedVideo(model, rnd('video'))
   seedBoxQuirks(model)
@@ -56,7 +59,7 @@ export function seedModel(options: SeedOptions): Model {
   return model
 }
 
-function seedPeople(model: Model, r: Random, password: string): void {
+function seedPeople(model: Model, r: Random, password: string, staff: number): void {
   model.addDept({ deptId: 100, parentId: null, deptName: '南京管网有限公司' })
   DEPARTMENTS.forEach((deptName, i) => model.addDept({ deptId: 101 + i, parentId: 100, deptName }))
   const deptId = (name: (typeof DEPARTMENTS)[number]) => 101 + DEPARTMENTS.indexOf(name)
@@ -87,7 +90,7 @@ function seedPeople(model: Model, r: Random, password: string): void {
     appRole: '1',
   })
 
-  for (let i = 0; i < STAFF; i++) {
+  for (let i = 0; i < staff; i++) {
     const [surname, surnamePinyin] = r.pick(SURNAMES)
     const given = r.sample(GIVEN, r.chance(0.6) ? 2 : 1)
     let userName = surnamePinyin + given.map(([, p]) => p).join('')

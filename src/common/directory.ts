@@ -1,4 +1,4 @@
-import { pinyin } from 'pinyin-pro'
+import type { Pinyin } from '../platform/types'
 import type { Id, ProcessRecord, UserRecord } from './records'
 import { isRecord, textOf } from './records'
 
@@ -28,20 +28,32 @@ function upperChar(char: string): string {
   return [...upper].length === 1 ? upper : char
 }
 
-/**
- * A person's index letter: for a name beginning with a CJK ideograph the first pinyin initial,
- * else the name's first character; upper-cased either way.
- */
-export function indexLetter(nickName: string | null | undefined): string {
-  const name = nickName ?? ''
+/** Whether the name's letter comes from its pinyin: it begins with a CJK ideograph. */
+function readsAsPinyin(name: string): boolean {
+  const code = name.codePointAt(0)
+  return code !== undefined && code >= CJK_FIRST && code <= CJK_LAST
+}
+
+/** The letter of a name from its first character, or from `initial`, its first pinyin initial. */
+function letterOf(name: string, initial: string): string {
   const code = name.codePointAt(0)
   if (code === undefined) return NO_NAME_LETTER
   const first = String.fromCodePoint(code)
-  if (code < CJK_FIRST || code > CJK_LAST) return upperChar(first)
-  // The whole name, read as a name, so that a surname takes its surname reading (曾 → Z, 单 → S).
-  const initials = pinyin(name, { pattern: 'first', toneType: 'none', type: 'array', surname: 'head' })
-  const initial = initials[0]?.[0]
+  if (!readsAsPinyin(name)) return upperChar(first)
   return initial ? upperChar(initial) : first
+}
+
+/**
+ * Each person's index letter: for a name beginning with a CJK ideograph the first pinyin initial
+ * of the whole name read as a name (曾 → Z, 单 → S), else the name's first character; upper-cased
+ * either way. Only the names that need it are sent for their pinyin, all in one request.
+ */
+export async function indexLetters(pinyin: Pick<Pinyin, 'nameInitials'>, nickNames: ReadonlyArray<string | null | undefined>): Promise<string[]> {
+  const names = nickNames.map((name) => name ?? '')
+  const asked = names.filter(readsAsPinyin)
+  const initials = asked.length > 0 ? await pinyin.nameInitials(asked) : []
+  let next = 0
+  return names.map((name) => letterOf(name, readsAsPinyin(name) ? (initials[next++] ?? '') : ''))
 }
 
 /** The directory's entries in the server's order; the dispatch needs the user names. */
@@ -56,18 +68,23 @@ export function directoryEntries(users: readonly UserRecord[], withUserName: boo
 }
 
 /** Runs of consecutive people with the same letter, unsorted: a letter that comes back opens another group. */
-export function groupByLetter(entries: readonly DirectoryEntry[]): LetterGroup[] {
+export function groupByLetter(entries: readonly DirectoryEntry[], letters: readonly string[]): LetterGroup[] {
   const groups: LetterGroup[] = []
   let current: LetterGroup | undefined
-  for (const entry of entries) {
-    const letter = indexLetter(entry.name)
+  entries.forEach((entry, i) => {
+    const letter = letters[i] ?? NO_NAME_LETTER
     if (!current || current.letter !== letter) {
       current = { letter, data: [] }
       groups.push(current)
     }
     current.data.push(entry)
-  }
+  })
   return groups
+}
+
+/** The entries under their index letters (see `indexLetters` and `groupByLetter`). */
+export async function groupDirectory(pinyin: Pick<Pinyin, 'nameInitials'>, entries: readonly DirectoryEntry[]): Promise<LetterGroup[]> {
+  return groupByLetter(entries, await indexLetters(pinyin, entries.map((entry) => entry.name)))
 }
 
 /** The people not yet dispatched for the alarm: a dispatch row names its person by `processBy`. */

@@ -81,6 +81,8 @@ export interface HttpRequest {
   /** JSON body; absent means no body. */
   body?: unknown
   timeout: number
+  /** The reply can be long (thousands of rows): take it in away from the screen's thread where the platform can. */
+  large?: boolean
 }
 
 export interface HttpResponse {
@@ -274,6 +276,18 @@ export interface Canvases {
   chartContext(host: CanvasHost): unknown
 }
 
+/** Pinyin of people's names, worked out away from the screen where the platform can. */
+export interface Pinyin {
+  /** Starts loading the conversion, so that a request made soon after finds it ready. */
+  warm(): void
+  /**
+   * For each name, the first letter of its pinyin initials with the name read as a person's name
+   * (a surname takes its surname reading); a character it has no reading for stands for itself,
+   * and an empty name gives ''. Rejects when the conversion cannot be loaded.
+   */
+  nameInitials(names: readonly string[]): Promise<string[]>
+}
+
 export interface Platform {
   nav: Navigation
   ui: Feedback
@@ -288,4 +302,5 @@ export interface Platform {
   photo: PhotoTools
   canvas: Canvases
   layout: Layout
+  pinyin: Pinyin
 }

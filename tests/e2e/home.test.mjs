@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { DEMO, launchBrowser, newPhone, openApp, screenshot, startServer, waitForRoute, openCameraFromMap } from './harness.mjs'
+import { DEMO, launchBrowser, newPhone, openApp, screenshot, startServer, waitForRoute, openCameraFromMap, waitForMapIdle } from './harness.mjs'
 
 const NEAR_CAMERA = '东郊阀室监控'
 
@@ -100,6 +100,40 @@ describe('home map', () => {
     await search.fill('没有这个摄像头')
     await search.press('Enter')
     await page.locator('uni-toast', { hasText: '未搜索到结果' }).waitFor()
+    assert.deepEqual(outside, [])
+    await context.close()
+  })
+
+  it('markers follow a drag: a tap where one went, right as the finger lifts, opens that camera', async () => {
+    const { page, outside, context } = await newPhone(browser)
+    let tree
+    page.on('response', async (response) => {
+      if (new URL(response.url()).pathname === '/api/vorn/cameraTree/list') tree = await response.json()
+    })
+    await logInAsAdmin(page, server.url)
+    await page.locator('uni-modal .uni-modal__btn_default').tap()
+    const target = flattenCameras(tree.rows).find((c) => c.latitude !== null && c.longitude !== null && c.cameraName !== NEAR_CAMERA)
+    const search = page.locator('.home-bar__search-input input')
+    await search.fill(target.cameraName)
+    await search.press('Enter')
+    await waitForMapIdle(page)
+
+    // the camera sits in the middle; drag it up and to the left, and tap where it went at once
+    const box = await page.locator('.map-view').boundingBox()
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const by = { x: -90, y: -60 }
+    await page.mouse.move(middle.x, middle.y)
+    await page.mouse.down()
+    for (let step = 1; step <= 6; step++) await page.mouse.move(middle.x + (by.x * step) / 6, middle.y + (by.y * step) / 6)
+    await page.mouse.up()
+    await page.touchscreen.tap(middle.x + by.x, middle.y + by.y - 12)
+    // a cluster there zooms in and comes to the middle; from then on the taps go to the middle
+    for (let i = 0; i < 8 && !(await page.evaluate(() => location.hash)).includes('supervise'); i++) {
+      await waitForMapIdle(page)
+      await page.touchscreen.tap(middle.x, middle.y - 12)
+    }
+    await waitForRoute(page, 'pages/home/supervise/supervise')
+    assert.match(await page.evaluate(() => location.hash), new RegExp(`cameraId=${target.cameraId}$`))
     assert.deepEqual(outside, [])
     await context.close()
   })

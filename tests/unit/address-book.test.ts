@@ -75,7 +75,37 @@ describe('address book loading', () => {
   })
 })
 
+describe('address book and the name conversion', () => {
+  it('converts only the people offered, after both replies', async () => {
+    const s = setup()
+    await s.screen.onLoad({ alarmId: '9' })
+    expect(s.platform.pinyin.warmed).toBe(1)
+    expect(s.platform.pinyin.requests).toEqual([['安琪', '白露']])
+  })
+
+  it('a conversion that cannot be loaded leaves the list empty with the network toast', async () => {
+    const s = setup()
+    s.platform.pinyin.failure = new Error('no worker, no chunk')
+    await s.screen.onLoad({ alarmId: '9' })
+    expect(s.screen.state.results).toEqual([])
+    expect(s.platform.ui.toasts()).toEqual(['网络错误，请重试'])
+    expect(s.platform.ui.loadingVisible).toBe(false)
+  })
+})
+
 describe('address book ticking and search', () => {
+  it('a tick and select-all hand `results` on anew, which is what the list and select-all follow', async () => {
+    const s = await loaded()
+    const first = s.screen.state.results
+    s.screen.tapEntry(tapOn(0, 0))
+    const second = s.screen.state.results
+    expect(second).not.toBe(first)
+    expect(second[0]).toBe(first[0])
+    s.screen.selectAll()
+    expect(s.screen.state.results).not.toBe(second)
+    expect(s.screen.isSelectAll.value).toBe(true)
+  })
+
   it('a tap flips only that entry, also in the second group of a letter; select-all follows every shown entry', async () => {
     const s = await loaded()
     s.screen.tapEntry(tapOn(2, 0))

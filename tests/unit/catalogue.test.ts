@@ -14,6 +14,8 @@ interface Case {
   body?: unknown
   contentType?: string
   authorization?: string
+  /** Asked to be taken in away from the screen's thread. */
+  large?: true
 }
 
 const Q = '2024-05-01 00:00:00'
@@ -28,7 +30,7 @@ const cases: Case[] = [
   { op: 'uploadFaceVertify', args: [{ faceBase64: 'AA==' }], method: 'POST', url: '/api/vorn/face/faceVerify', body: { faceBase64: 'AA==' }, contentType: JSON_DEFAULT },
   { op: 'updatePassword', args: [{ oldPassword: 'a&b=c', newPassword: 'n 1/é' }], method: 'PUT', url: '/api/system/user/profile/updatePwd?oldPassword=a%26b%3Dc&newPassword=n%201%2F%C3%A9', body: {}, contentType: JSON_DEFAULT },
   { op: 'user', args: [7], method: 'GET', url: '/api/vorn/system/user/7' },
-  { op: 'getAddressBookList', args: [], method: 'GET', url: '/api/vorn/system/user/listAll' },
+  { op: 'getAddressBookList', args: [], method: 'GET', url: '/api/vorn/system/user/listAll', large: true },
   { op: 'getRichInformation', args: [{ status: '0', type: '2', extra: 'x' }], method: 'GET', url: '/api/vorn/inforText/list?type=2&status=0' },
   { op: 'postCid', args: [{ cid: 'abc' }], method: 'POST', url: '/api/vorn/userExt', body: { cid: 'abc' }, contentType: JSON_DEFAULT },
   { op: 'getCamera', args: [], method: 'GET', url: '/api/vorn/cameraTree/list' },
@@ -87,7 +89,7 @@ describe('every catalogue operation sends its exact request', () => {
     expect(new Set(cases.map((c) => c.op))).toEqual(new Set(Object.keys(catalogue)))
   })
 
-  it.each(cases)('$op', async ({ op, args, method, url, body, contentType, authorization }) => {
+  it.each(cases)('$op', async ({ op, args, method, url, body, contentType, authorization, large }) => {
     const { api, platform, store } = fakeApp({ storage: { token_key: 'tok-1' } })
     platform.system.name = 'ios'
     await (api[op] as (...a: unknown[]) => Promise<unknown>)(...args)
@@ -99,6 +101,7 @@ describe('every catalogue operation sends its exact request', () => {
     expect(sent.headers.Authorization).toBe(authorization ?? store.token)
     expect(sent.headers.clientType).toBe('ios')
     expect(sent.headers['Content-Type']).toBe(contentType)
+    expect(sent.large).toBe(large)
   })
 })
 

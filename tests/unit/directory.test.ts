@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { copyGroups, directoryEntries, groupByLetter, indexLetter, searchGroups, tickedUserNames, withoutDispatched } from '../../src/common/directory'
+import { copyGroups, directoryEntries, groupByLetter, groupDirectory, indexLetters, searchGroups, tickedUserNames, withoutDispatched } from '../../src/common/directory'
 import type { UserRecord } from '../../src/common/records'
 import { createDirectory } from '../../src/pages/message/directory-screen'
+import { FakePinyin } from '../../src/platform/fake'
 import { BASE, fakeApp } from './helpers'
 
 const user = (userId: number, nickName: string, userName = `u${userId}`, deptName: string | null = '运维一班'): UserRecord => ({
@@ -12,7 +13,7 @@ const user = (userId: number, nickName: string, userName = `u${userId}`, deptNam
 })
 
 describe('index letter', () => {
-  it.each([
+  const LETTERS: Array<[string, string]> = [
     ['alice', 'A'],
     ['Bob', 'B'],
     ['3号巡检员', '3'],
@@ -31,13 +32,29 @@ describe('index letter', () => {
     ['_admin', '_'],
     ['😀abc', '😀'],
     ['', '#'],
-  ])('%j → %j', (name, letter) => {
-    expect(indexLetter(name)).toBe(letter)
+  ]
+
+  it.each(LETTERS)('%j → %j', async (name, letter) => {
+    expect(await indexLetters(new FakePinyin(), [name])).toEqual([letter])
   })
 
-  it('a missing name still gets a letter', () => {
-    expect(indexLetter(null)).toBe('#')
-    expect(indexLetter(undefined)).toBe('#')
+  it('a missing name still gets a letter', async () => {
+    expect(await indexLetters(new FakePinyin(), [null, undefined])).toEqual(['#', '#'])
+  })
+
+  it('asks for the pinyin once, of the names beginning with an ideograph only, and keeps every letter in place', async () => {
+    const pinyin = new FakePinyin()
+    const names = LETTERS.map(([name]) => name)
+    expect(await indexLetters(pinyin, names)).toEqual(LETTERS.map(([, letter]) => letter))
+    expect(pinyin.requests).toEqual([names.filter((name) => /^[\u4e00-\u9fff]/.test(name))])
+    const latin = new FakePinyin()
+    expect(await indexLetters(latin, ['amy', '', null])).toEqual(['A', '#', '#'])
+    expect(latin.requests).toEqual([])
+  })
+
+  it('an initial missing from the answer leaves the name its own first character', async () => {
+    const short = { nameInitials: async () => ['w'] }
+    expect(await indexLetters(short, ['王五', '张三'])).toEqual(['W', '张'])
   })
 })
 
@@ -55,8 +72,8 @@ describe('directory entries and groups', () => {
     ])
   })
 
-  it('groups runs of one letter without sorting: A, B, A gives three groups', () => {
-    const groups = groupByLetter(directoryEntries([user(1, '安琪'), user(2, 'amy'), user(3, '白露'), user(4, 'Andy'), user(5, '陈晨')], false))
+  it('groups runs of one letter without sorting: A, B, A gives three groups', async () => {
+    const groups = await groupDirectory(new FakePinyin(), directoryEntries([user(1, '安琪'), user(2, 'amy'), user(3, '白露'), user(4, 'Andy'), user(5, '陈晨')], false))
     expect(groups.map((g) => [g.letter, g.data.map((e) => e.name)])).toEqual([
       ['A', ['安琪', 'amy']],
       ['B', ['白露']],
@@ -77,7 +94,7 @@ describe('directory entries and groups', () => {
 })
 
 describe('search', () => {
-  const list = groupByLetter(directoryEntries([user(1, '张三'), user(2, '张三丰'), user(3, 'a.b'), user(4, 'axb'), user(5, '李四')], true))
+  const list = groupByLetter(directoryEntries([user(1, '张三'), user(2, '张三丰'), user(3, 'a.b'), user(4, 'axb'), user(5, '李四')], true), ['Z', 'Z', 'A', 'A', 'L'])
 
   it.each([
     ['', ['张三', '张三丰', 'a.b', 'axb', '李四']],
@@ -130,6 +147,30 @@ describe('directory screen', () => {
     expect(screen.state.results).toEqual([])
     expect(platform.ui.loadingVisible).toBe(false)
     expect(platform.ui.shown.filter((s) => s.kind === 'toast')).toEqual(toasts)
+  })
+
+  it('starts loading the name conversion before the directory is asked for, and converts once', async () => {
+    const { screen, platform } = setup({ code: 200, rows: USERS })
+    let warmedFirst = false
+    platform.http.handler = () => {
+      warmedFirst = platform.pinyin.warmed === 1
+      return { status: 200, body: { code: 200, rows: USERS } }
+    }
+    await screen.onLoad()
+    expect(warmedFirst).toBe(true)
+    expect(platform.pinyin.requests).toEqual([['张三', '李四']])
+  })
+
+  it('a conversion that cannot be loaded ends the loading with the network toast and an empty list', async () => {
+    const { screen, platform } = setup({ code: 200, rows: USERS })
+    platform.pinyin.failure = new Error('no worker, no chunk')
+    await screen.onLoad()
+    expect(screen.state.results).toEqual([])
+    expect(platform.ui.shown).toEqual([
+      { kind: 'loading', title: '加载中', mask: true },
+      { kind: 'hideLoading' },
+      { kind: 'toast', title: '网络错误，请重试1', icon: 'none' },
+    ])
   })
 
   it('search closes the keyboard and narrows a fresh copy to the trimmed text', async () => {

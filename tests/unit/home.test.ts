@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { watch } from 'vue'
 import type { CameraTreeNode } from '../../src/common/records'
 import { DUTY_TEXTS, distanceMetres, levelColours, newerDownload, proximitySplit, settingInteger } from '../../src/pages/home/duties'
+import { startCameraRequest, takeCameraRequest } from '../../src/pages/home/early'
 import { createHomeScreen } from '../../src/pages/home/home'
 import { OFFLINE_ICON, ONLINE_ICON, alarmCountText, buildMarkers, buildPolylines } from '../../src/pages/home/map-data'
 import type { MapMarker } from '../../src/platform/map/types'
@@ -303,5 +305,85 @@ describe('home screen controls', () => {
     platform.location.fix = 'fail'
     await screen.onMyPosition()
     expect(moves).toHaveLength(1)
+  })
+})
+
+describe('the camera list asked for ahead of the screen', () => {
+  // A request left over by a failing test must not reach the next one.
+  afterEach(() => void takeCameraRequest())
+
+  const cameraRequests = (requests: HttpRequest[]) => paths(requests).filter((p) => p === 'GET /api/vorn/cameraTree/list')
+
+  it('is taken over by the first screen, which asks nothing more for it; a later screen asks again', async () => {
+    const app = homeSetup()
+    startCameraRequest(app)
+    expect(cameraRequests(app.platform.http.requests)).toHaveLength(1)
+    await app.screen.onLoad()
+    await settle()
+    expect(cameraRequests(app.platform.http.requests)).toHaveLength(1)
+    expect(paths(app.platform.http.requests)[0]).toBe('GET /api/vorn/cameraTree/list')
+    expect(app.screen.state.covers.map((m) => m.id)).toEqual([1, 3, 4])
+
+    const again = createHomeScreen(app)
+    await again.onLoad()
+    await settle()
+    expect(cameraRequests(app.platform.http.requests)).toHaveLength(2)
+    expect(again.state.covers.map((m) => m.id)).toEqual([1, 3, 4])
+  })
+
+  it.each([
+    ['no session', { face_key: 'Y' }],
+    ['no face record (the entry goes to face collection)', { token_key: 't' }],
+  ])('is not started with %s', (_, storage) => {
+    const app = fakeApp({ route: '/pages/index', storage })
+    app.platform.http.route({ 'GET /api/vorn/cameraTree/list': { code: 200, rows: TREE } })
+    startCameraRequest(app)
+    expect(app.platform.http.requests).toEqual([])
+    expect(takeCameraRequest()).toBeUndefined()
+  })
+
+  it('asked twice before a screen takes it, is sent once', () => {
+    const app = homeSetup()
+    startCameraRequest(app)
+    startCameraRequest(app)
+    expect(cameraRequests(app.platform.http.requests)).toHaveLength(1)
+  })
+
+  it('without a reply, gives the network toast once the screen loads, and leaves the map empty', async () => {
+    const app = homeSetup({ 'GET /api/vorn/cameraTree/list': 'no-reply' })
+    startCameraRequest(app)
+    await settle()
+    expect(app.platform.ui.toasts()).not.toContain('网络错误请重试')
+    await app.screen.onLoad()
+    await settle()
+    expect(app.platform.ui.toasts()).toContain('网络错误请重试')
+    expect(app.screen.state.covers).toEqual([])
+  })
+})
+
+describe('the first position fix', () => {
+  it.each([
+    ['a refused camera list', { code: 500, msg: '服务异常' }],
+    ['no camera list', 'no-reply'],
+  ])('is not asked for after %s (there is nothing to switch)', async (_, reply) => {
+    const { screen, platform } = homeSetup({ 'GET /api/vorn/cameraTree/list': reply })
+    await screen.onLoad()
+    await settle()
+    expect(platform.location.asked).toEqual([])
+    expect([screen.state.latitude, screen.state.longitude]).toEqual([32.080569, 118.910922])
+  })
+
+  it('moves the map to the user only once the markers are in', async () => {
+    const { screen } = homeSetup()
+    const markersWhenMoved: number[] = []
+    watch(
+      () => screen.state.latitude,
+      () => markersWhenMoved.push(screen.state.covers.length),
+      { flush: 'sync' },
+    )
+    await screen.onLoad()
+    await settle()
+    expect(markersWhenMoved).toEqual([3])
+    expect([screen.state.latitude, screen.state.longitude]).toEqual([32.0806, 118.9117])
   })
 })

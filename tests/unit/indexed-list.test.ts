@@ -1,7 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import type { IndexedGroup, IndexedListClick } from '../../src/components/indexed-list/indexed-list'
-import { buildSections, createIndexedList, entryAt } from '../../src/components/indexed-list/indexed-list'
+import type { IndexedBlock, IndexedGroup, IndexedListClick, RowsMarkupOptions } from '../../src/components/indexed-list/indexed-list'
+import {
+  BLOCK_SIZES,
+  BUILD_DELAY,
+  EARLY_SECTIONS,
+  FRAME_MS,
+  LETTERS_PER_TURN,
+  LOADED_DELAY,
+  blockMarkup,
+  buildSections,
+  createIndexedList,
+  cutBlocks,
+  entryAt,
+  lettersMarkup,
+  reuseBlocks,
+  textMarkup,
+} from '../../src/components/indexed-list/indexed-list'
 import { createFakePlatform } from '../../src/platform/fake'
 import { settle } from './helpers'
 
@@ -184,5 +199,180 @@ describe('indexed-list taps', () => {
     ])
     s.list.tap(5, 0)
     expect(s.clicks).toHaveLength(2)
+  })
+})
+
+/** `count` groups of one person each, A, B, C, … in turn. */
+const many = (count: number): IndexedGroup[] =>
+  Array.from({ length: count }, (_, i) => ({ letter: String.fromCharCode(65 + (i % 26)), data: [person(`员工${i}`)] }))
+
+describe('indexed-list blocks', () => {
+  it('cuts whole sections into blocks, small ones first, each closed as soon as it is full', () => {
+    const sections = buildSections([...many(100), { letter: 'Z', data: Array.from({ length: 500 }, (_, i) => person(`大组${i}`)) }, ...many(600)])
+    const blocks = cutBlocks(sections, 7)
+    expect(blocks.map((b) => b.id)).toEqual(blocks.map((_, i) => 7 + i))
+    expect(blocks.flatMap((b) => b.sections)).toEqual(sections)
+    expect(blocks.every((b, i) => b.first === (i === 0 ? 0 : blocks[i - 1].first + blocks[i - 1].sections.length))).toBe(true)
+    const size = (section: { items: unknown[] }) => 1 + section.items.length
+    blocks.slice(0, -1).forEach((b, i) => {
+      const limit = BLOCK_SIZES[Math.min(i, BLOCK_SIZES.length - 1)]
+      const total = b.sections.reduce((sum, s) => sum + size(s), 0)
+      // full, and not full before its last section: a section bigger than a block stays whole
+      expect(total).toBeGreaterThanOrEqual(limit)
+      expect(total - size(b.sections[b.sections.length - 1])).toBeLessThan(limit)
+    })
+    expect(blocks.some((b) => b.sections.some((s) => s.items.length === 500))).toBe(true)
+    expect(cutBlocks([], 1)).toEqual([])
+  })
+
+  it('keeps blocks and their versions when only ticks changed, and gives up when people came or went', () => {
+    const options = many(100)
+    const before = cutBlocks(buildSections(options), 1)
+    const ticked = options.map((g, i) => (i === 60 ? { ...g, data: [{ ...g.data[0], selected: true }] } : g))
+    const after = reuseBlocks(before, buildSections(ticked))
+    expect(after?.map((b) => [b.id, b.first, b.version])).toEqual(before.map((b) => [b.id, b.first, b.first <= 60 && 60 < b.first + b.sections.length ? 1 : 0]))
+    expect(after?.flatMap((b) => b.sections)).toEqual(buildSections(ticked))
+    expect(reuseBlocks(before, buildSections(options.slice(1)))).toBeUndefined()
+    const grown = options.map((g, i) => (i === 3 ? { ...g, data: [...g.data, person('新人')] } : g))
+    expect(reuseBlocks(before, buildSections(grown))).toBeUndefined()
+  })
+})
+
+describe('indexed-list markup', () => {
+  const block = (options: IndexedGroup[], first = 0): IndexedBlock => ({ id: 1, first, sections: buildSections(options), version: 0 })
+  const rows = (options: Partial<RowsMarkupOptions> = {}) => ({ scope: 'data-v-1', sectionId: (i: number) => `list-${i}`, showSelect: false, loaded: true, ...options })
+
+  it('writes names, departments and letters as text, never as markup', () => {
+    const hostile = '<img src=x onerror="alert(1)">&amp;'
+    const html = blockMarkup(block([{ letter: '<', data: [{ name: hostile, section: `"'><script>` }] }]), rows({ sectionId: () => 'a"b' }))
+    expect(html).not.toMatch(/<img|<script|onerror="/)
+    expect(html).toContain('&#60;img src=x onerror=&#34;alert(1)&#34;&#62;&#38;amp;')
+    expect(html).toContain('&#34;&#39;&#62;&#60;script&#62;')
+    expect(html).toContain('id="a&#34;b"')
+    expect(lettersMarkup(block([{ letter: '<b>', data: [person('x')] }]), { scope: '', active: -1 })).toContain('>&#60;b&#62;</uni-text>')
+  })
+
+  it.each([
+    ['plain', 'plain'],
+    ['two\nlines', 'two<br>lines'],
+    ['back\\nslash', 'back<br>slash'],
+    ['one \\\\ backslash', 'one \\ backslash'],
+    ['keeps \\x', 'keeps \\x'],
+    ['drops the last \\', 'drops the last '],
+  ])('reads %j as the toolkit text element does: %j', (text, shown) => {
+    expect(textMarkup(text, '')).toBe(`<uni-text>${shown}</uni-text>`)
+  })
+
+  it('gives each row its place, role and tick, with the scoped-style attribute on every element', () => {
+    const options = [{ letter: 'A', data: [person('安琪', true), person('amy')] }, { letter: 'B', data: [person('白露')] }]
+    const html = blockMarkup(block(options, 4), rows({ showSelect: true }))
+    const elements = html.match(/<uni-[a-z]+[^>]*>/g) ?? []
+    expect(elements.every((e) => e.includes(' data-v-1'))).toBe(true)
+    expect(html.match(/<uni-view[^>]*indexed-list__row[^>]*>/g)).toEqual([
+      '<uni-view class="indexed-list__row" data-v-1 role="checkbox" aria-checked="true" data-section="4" data-row="0">',
+      '<uni-view class="indexed-list__row" data-v-1 role="checkbox" aria-checked="false" data-section="4" data-row="1">',
+      '<uni-view class="indexed-list__row" data-v-1 role="checkbox" aria-checked="false" data-section="5" data-row="0">',
+    ])
+    expect(html.match(/indexed-list__tick[^"]*/g)).toEqual(['indexed-list__tick indexed-list__tick--on', 'indexed-list__tick', 'indexed-list__tick'])
+    expect(html).toContain('<uni-view id="list-5" class="indexed-list__title" data-v-1>B</uni-view>')
+    const plain = blockMarkup(block(options), rows({ scope: '' }))
+    expect(plain).not.toMatch(/aria-checked|indexed-list__tick|data-v/)
+    expect(plain.match(/role="button"/g)).toHaveLength(3)
+  })
+
+  it('before the list is loaded, rows after the first sections have no content yet', () => {
+    const html = blockMarkup(block(many(EARLY_SECTIONS + 2)), rows({ loaded: false }))
+    expect(html.match(/indexed-list__name/g)).toHaveLength(EARLY_SECTIONS)
+    expect(html.match(/indexed-list__row/g)).toHaveLength(EARLY_SECTIONS + 2)
+  })
+})
+
+describe('indexed-list drawing', () => {
+  /** A loaded list handed `options`; the drawing waits for the test to step it. */
+  async function drawnList(options: IndexedGroup[], showSelect = false) {
+    const s = setup([], showSelect)
+    s.list.onShow()
+    s.platform.clock.advance(LOADED_DELAY)
+    await settle()
+    s.groups.options = options
+    s.list.onOptionsChange()
+    return s
+  }
+  type Drawn = Awaited<ReturnType<typeof drawnList>>
+  const shownOf = (s: Drawn) => s.list.state.blocks.slice(0, s.list.state.drawn).map((b) => s.list.shownDrawing(b))
+  const drawAll = (s: Drawn) => {
+    while (s.platform.clock.pending() > 0) s.platform.clock.advance(FRAME_MS)
+  }
+
+  it('draws one block a turn, then the letters a frame apart, and nothing after that', async () => {
+    const s = await drawnList(many(1000))
+    const { state } = s.list
+    const blocks = state.blocks.length
+    expect(blocks).toBeGreaterThan(3)
+    // the rows are built; the first block comes on the next turn
+    expect([state.drawn, state.lettersDrawn]).toEqual([0, 0])
+    for (let turn = 1; turn <= blocks; turn++) {
+      expect(s.platform.clock.step()).toBe(true)
+      expect([state.drawn, state.lettersDrawn]).toEqual([turn, 0])
+    }
+    // the letters come once every row is drawn, a frame apart
+    expect(s.platform.clock.step()).toBe(false)
+    s.platform.clock.advance(FRAME_MS - 1)
+    expect(state.lettersDrawn).toBe(0)
+    s.platform.clock.advance(1)
+    expect(state.lettersDrawn).toBe(1)
+    s.platform.clock.advance(FRAME_MS)
+    expect(state.lettersDrawn).toBe(2)
+    drawAll(s)
+    expect(state.lettersDrawn).toBe(Math.ceil(1000 / LETTERS_PER_TURN))
+    expect(state.letters.flatMap((run) => run.sections)).toEqual(state.lists)
+    expect(s.platform.clock.pending()).toBe(0)
+  })
+
+  it('redraws the blocks a select-all changed one a turn, the first first; a tapped block at once', async () => {
+    const options = many(1000).map((g) => ({ ...g, data: g.data.map((p) => ({ ...p })) }))
+    const s = await drawnList(options, true)
+    drawAll(s)
+    const before = shownOf(s)
+    for (const group of options) for (const p of group.data) p.selected = true
+    s.list.onOptionsChangeSoon()
+    s.list.onOptionsChangeSoon()
+    expect(s.platform.clock.step()).toBe(true)
+    // rebuilt once, nothing drawn anew yet
+    expect(s.list.state.lists.every((section) => section.items.every((row) => row.checked))).toBe(true)
+    expect(shownOf(s)).toEqual(before)
+    const changed = () => shownOf(s).map((drawing, i) => drawing !== before[i])
+    s.platform.clock.step()
+    expect(changed()).toEqual(before.map((_, i) => i === 0))
+    s.platform.clock.step()
+    expect(changed()).toEqual(before.map((_, i) => i <= 1))
+    drawAll(s)
+    expect(changed().every(Boolean)).toBe(true)
+    const all = shownOf(s)
+    const last = s.list.state.blocks.length - 1
+    s.list.tap(s.list.state.blocks[last].first, 0)
+    expect(shownOf(s).map((drawing, i) => drawing !== all[i])).toEqual(all.map((_, i) => i === last))
+    expect(s.clicks.at(-1)?.item.checked).toBe(false)
+  })
+
+  it('the loaded mark redraws the blocks drawn before it', async () => {
+    const s = setup(many(1000))
+    s.list.onShow()
+    s.platform.clock.advance(BUILD_DELAY)
+    const drawnEarly = s.list.state.drawn
+    expect(drawnEarly).toBe(s.list.state.blocks.length)
+    const before = shownOf(s)
+    s.platform.clock.advance(LOADED_DELAY - BUILD_DELAY)
+    expect(s.list.state.loaded).toBe(true)
+    drawAll(s)
+    expect(shownOf(s).every((drawing, i) => drawing !== before[i])).toBe(true)
+  })
+
+  it('hiding stops the drawing and a rebuild still waiting', async () => {
+    const s = await drawnList(many(1000))
+    s.list.onOptionsChangeSoon()
+    s.list.onHide()
+    s.platform.clock.advance(10_000)
+    expect([s.list.state.drawn, s.platform.clock.pending()]).toEqual([0, 0])
   })
 })

@@ -16,6 +16,8 @@ describe('personal centre', () => {
     const centre = createPersonalCentre(app)
     await centre.onLoad()
     expect(centre.state).toEqual({ nickName: '李工', telPhone: '18812348888', deptName: '巡检一班', headImage: head })
+    // the directory opens from here, so its name conversion starts loading
+    expect(app.platform.pinyin.warmed).toBe(1)
   })
 
   it('the settings report a new picture, and the centre loads it again', async () => {

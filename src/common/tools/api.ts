@@ -2,7 +2,7 @@ import type { Id } from '../records'
 import type { AttachRecord, CameraTreeNode, ConfigItems, DictItem, PipelineRecord, UserRecord } from '../records'
 import type { Operation, OperationName, Passing } from './catalogue'
 import { catalogue } from './catalogue'
-import type { Envelope, Params, RequestLayer } from './request'
+import type { Envelope, Params, RequestLayer, RequestOptions } from './request'
 import { handBuiltQuery } from './request'
 
 /** What each operation's reply carries beside `code` and `msg`, where a screen reads it. */
@@ -40,7 +40,7 @@ export function pathSegment(value: Id): string {
 }
 
 function call(layer: RequestLayer, op: Operation, args: unknown[]): Promise<Envelope> {
-  const options = op.headers ? { headers: op.headers } : undefined
+  const options: RequestOptions = { ...(op.headers && { headers: op.headers }), ...(op.large && { large: true }) }
   const p = op.passing
   const send = (path: string, payload?: unknown) =>
     op.method === 'GET' ? layer.get(path, undefined, options) : op.method === 'PUT' ? layer.put(path, payload, options) : layer.post(path, payload, options)

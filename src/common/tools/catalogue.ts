@@ -15,6 +15,8 @@ export interface Operation {
   path: string
   passing: Passing
   headers?: Record<string, string>
+  /** The reply can run to thousands of rows. */
+  large?: true
 }
 
 const JSON_UTF8 = { 'Content-Type': 'application/json;charset=UTF-8' }
@@ -45,7 +47,7 @@ export const catalogue = {
     passing: { by: 'hand', keys: [['oldPassword', 'oldPassword'], ['newPassword', 'newPassword']], emptyBody: true },
   },
   user: { method: 'GET', path: '/api/vorn/system/user', passing: path },
-  getAddressBookList: { method: 'GET', path: '/api/vorn/system/user/listAll', passing: none },
+  getAddressBookList: { method: 'GET', path: '/api/vorn/system/user/listAll', passing: none, large: true },
   getRichInformation: { method: 'GET', path: '/api/vorn/inforText/list', passing: hand('type', 'status') },
   postCid: { method: 'POST', path: '/api/vorn/userExt', passing: body },
 

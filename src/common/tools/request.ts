@@ -24,6 +24,8 @@ export class RequestFailure extends Error {
 
 export interface RequestOptions {
   headers?: Record<string, string>
+  /** The reply can be long; the platform takes it in where it holds the screen least. */
+  large?: boolean
 }
 
 export type Params = Record<string, unknown>
@@ -137,6 +139,7 @@ export class RequestLayer {
         headers,
         ...(body === undefined ? {} : { body }),
         timeout: this.timeout,
+        ...(options.large ? { large: true } : {}),
       })
       reply = response.body
     } catch (cause) {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 
 /** One person as a screen hands it in; other members are the screen's own. */
@@ -42,6 +42,18 @@ export interface IndexedListClick {
   select: IndexedRow[]
 }
 
+/** A run of sections drawn in one go; `version` changes whenever one of its rows does. */
+export interface IndexedBlock {
+  id: number
+  /** Position of its first section in the list. */
+  first: number
+  sections: IndexedSection[]
+  version: number
+}
+
+/** Sections whose rows show their content before the list is marked loaded. */
+export const EARLY_SECTIONS = 15
+
 export const BUILD_DELAY = 50
 export const LOADED_DELAY = 300
 /** A letter-bar move within this many ms of the last handled one is dropped. */
@@ -69,6 +81,150 @@ export function buildSections(options: readonly IndexedGroup[]): IndexedSection[
   return sections
 }
 
+/**
+ * What a block may hold before the next one starts: a row counts 1, a section (header and letter)
+ * 1 more. The first blocks are in view or near it and are laid out at once, so they are kept
+ * small; the others are laid out only when scrolled to.
+ */
+export const BLOCK_SIZES = [24, 48, 400] as const
+
+/**
+ * Letters drawn a frame: the bar is in view, so each of its letters is laid out and painted at
+ * once. Their turns come a frame apart, not one right after another.
+ */
+export const LETTERS_PER_TURN = 100
+export const FRAME_MS = 16
+
+/** The sections cut into blocks, each block whole sections. */
+export function cutBlocks(sections: readonly IndexedSection[], firstId: number): IndexedBlock[] {
+  const blocks: IndexedBlock[] = []
+  let current: IndexedBlock | undefined
+  let size = 0
+  sections.forEach((section, index) => {
+    if (!current || size >= BLOCK_SIZES[Math.min(blocks.length, BLOCK_SIZES.length) - 1]) {
+      current = { id: firstId + blocks.length, first: index, sections: [], version: 0 }
+      blocks.push(current)
+      size = 0
+    }
+    current.sections.push(section)
+    size += 1 + section.items.length
+  })
+  return blocks
+}
+
+/** The sections cut into runs of LETTERS_PER_TURN, for the letter bar. */
+export function cutLetters(sections: readonly IndexedSection[], firstId: number): IndexedBlock[] {
+  const runs: IndexedBlock[] = []
+  for (let first = 0; first < sections.length; first += LETTERS_PER_TURN) {
+    runs.push({ id: firstId + runs.length, first, sections: sections.slice(first, first + LETTERS_PER_TURN), version: 0 })
+  }
+  return runs
+}
+
+const sameRow = (a: IndexedRow, b: IndexedRow) => a.name === b.name && a.section === b.section && a.checked === b.checked && a.key === b.key
+const sameSection = (a: IndexedSection, b: IndexedSection) =>
+  a.title === b.title && a.itemIndex === b.itemIndex && a.items.length === b.items.length && a.items.every((row, i) => sameRow(row, b.items[i]))
+
+/**
+ * The blocks of `next` where the sections of `previous` stand as they were: each block takes the
+ * new sections, and keeps its version when they hold what its old ones did, else takes a new one.
+ * Undefined when the sections no longer fall into the same blocks (people came or went).
+ */
+export function reuseBlocks(previous: readonly IndexedBlock[], next: readonly IndexedSection[]): IndexedBlock[] | undefined {
+  const count = previous.reduce((sum, block) => sum + block.sections.length, 0)
+  if (count !== next.length) return undefined
+  const blocks: IndexedBlock[] = []
+  for (const block of previous) {
+    const sections = next.slice(block.first, block.first + block.sections.length)
+    if (sections.some((section, i) => section.items.length !== block.sections[i].items.length)) return undefined
+    const same = sections.every((section, i) => sameSection(section, block.sections[i]))
+    blocks.push({ ...block, sections, version: same ? block.version : block.version + 1 })
+  }
+  return blocks
+}
+
+/** What the markup of a block's rows depends on beside its sections. */
+export interface RowsMarkupOptions {
+  /** The scoped-style attribute of the component, empty when it has none. */
+  scope: string
+  sectionId(index: number): string
+  showSelect: boolean
+  loaded: boolean
+}
+
+const MARKUP_SPECIAL = /[&<>"']/
+const MARKUP_SPECIALS = /[&<>"']/g
+
+/** Text made safe to stand in markup, as text or as an attribute value. */
+export function escapeMarkup(text: string): string {
+  return MARKUP_SPECIAL.test(text) ? text.replace(MARKUP_SPECIALS, (char) => `&#${char.charCodeAt(0)};`) : text
+}
+
+/**
+ * The toolkit's text element as markup, as that element reads its text: a line feed or
+ * a backslash before "n" starts a new line, two backslashes stand for one, one at the very end goes.
+ */
+export function textMarkup(text: string, attributes: string): string {
+  if (!/[\\\n]/.test(text)) return `<uni-text${attributes}>${escapeMarkup(text)}</uni-text>`
+  let plain = ''
+  let escaped = false
+  for (const char of text) {
+    if (escaped) {
+      plain += char === 'n' ? '\n' : char === '\\' ? '\\' : `\\${char}`
+      escaped = false
+    } else if (char === '\\') escaped = true
+    else plain += char
+  }
+  return `<uni-text${attributes}>${plain.split('\n').map(escapeMarkup).join('<br>')}</uni-text>`
+}
+
+const classes = (scope: string, ...names: string[]) => ` class="${names.join(' ')}"${scope ? ` ${scope}` : ''}`
+
+/**
+ * The sections of a block as markup, every text escaped: each section's header, which carries the
+ * section's id, then its rows, with the classes and attributes the list's view and text elements
+ * have. A row carries `data-section` and `data-row`, its position, for the tap. Fewer elements than
+ * the toolkit's own make the same picture: no wrapper around a section, no text element in a header.
+ */
+export function blockMarkup(block: IndexedBlock, options: RowsMarkupOptions): string {
+  const { scope, showSelect, loaded } = options
+  const bare = scope ? ` ${scope}` : ''
+  // The same attributes on thousands of elements: written once.
+  const title = classes(scope, 'indexed-list__title')
+  const rowStart = `<uni-view${classes(scope, 'indexed-list__row')} role="${showSelect ? 'checkbox' : 'button'}"`
+  const texts = `<uni-view${classes(scope, 'indexed-list__texts')}>`
+  const name = classes(scope, 'indexed-list__name')
+  const sectionName = classes(scope, 'indexed-list__section-name')
+  const tickOn = `<uni-view${classes(scope, 'indexed-list__tick', 'indexed-list__tick--on')}>${textMarkup('✓', bare)}</uni-view>`
+  const tickOff = `<uni-view${classes(scope, 'indexed-list__tick')}></uni-view>`
+  const parts: string[] = []
+  block.sections.forEach((section, offset) => {
+    const index = block.first + offset
+    parts.push(`<uni-view id="${escapeMarkup(options.sectionId(index))}"${title}>${escapeMarkup(section.title)}</uni-view>`)
+    const content = loaded || index < EARLY_SECTIONS
+    section.items.forEach((row, rowIndex) => {
+      parts.push(`${rowStart}${showSelect ? ` aria-checked="${row.checked}"` : ''} data-section="${index}" data-row="${rowIndex}">`)
+      if (content) {
+        if (showSelect) parts.push(row.checked ? tickOn : tickOff)
+        parts.push(texts, textMarkup(row.name, name), row.section ? textMarkup(row.section, sectionName) : '', '</uni-view>')
+      }
+      parts.push('</uni-view>')
+    })
+  })
+  return parts.join('')
+}
+
+/** The letter-bar entries of a block as markup, the active one marked. */
+export function lettersMarkup(block: IndexedBlock, options: { scope: string; active: number }): string {
+  const { scope, active } = options
+  return block.sections
+    .map((section, offset) => {
+      const names = block.first + offset === active ? ['indexed-list__letter-text', 'indexed-list__letter-text--active'] : ['indexed-list__letter-text']
+      return `<uni-view${classes(scope, 'indexed-list__letter')}>${textMarkup(section.key, classes(scope, ...names))}</uni-view>`
+    })
+    .join('')
+}
+
 /** The letter-bar entry under a touch: the list's height is shared evenly by its groups. */
 export function entryAt(y: number, top: number, height: number, count: number): number {
   if (count <= 0 || height <= 0) return -1
@@ -86,11 +242,27 @@ export interface IndexedListView {
   component: unknown
 }
 
-/** The letter-indexed list: rows from `options`, the letter bar, ticks and taps. */
+/**
+ * The letter-indexed list: rows from `options`, the letter bar, ticks and taps. The rows are held
+ * raw and drawn block by block, one block a turn, so that thousands of people never hold the
+ * screen for long. A drawn block keeps showing what it was drawn with until its turn to be drawn
+ * again comes: a change to many rows at once (select all, the loaded mark) is redrawn block by
+ * block as well, the blocks before the rest.
+ */
 export function createIndexedList(platform: Pick<Platform, 'clock' | 'layout'>, view: IndexedListView) {
   const { clock, layout } = platform
   const state = reactive({
-    lists: [] as IndexedSection[],
+    /** The rows have been built once: until then there is nothing to draw, not even the scroll view. */
+    built: false,
+    lists: markRaw([]) as IndexedSection[],
+    blocks: markRaw([]) as IndexedBlock[],
+    /** How many blocks are drawn; the others follow one a turn. */
+    drawn: 0,
+    /** Counts the redraws of drawn blocks, for the view to look at what they show. */
+    redraws: 0,
+    /** The letter bar's entries in runs, drawn one a turn once every row is drawn. */
+    letters: markRaw([]) as IndexedBlock[],
+    lettersDrawn: 0,
     loaded: false,
     /** The active letter's section; it stays marked after the touch ends. */
     touchmoveIndex: -1,
@@ -100,6 +272,11 @@ export function createIndexedList(platform: Pick<Platform, 'clock' | 'layout'>, 
     winHeight: 0,
   })
   const timers: unknown[] = []
+  /** What each drawn block was drawn with, by block id. */
+  const shown = new Map<number, string>()
+  let drawing: unknown
+  let rebuilding: unknown
+  let nextBlockId = 1
   let lastMove = Number.NEGATIVE_INFINITY
 
   async function measure() {
@@ -109,9 +286,79 @@ export function createIndexedList(platform: Pick<Platform, 'clock' | 'layout'>, 
     state.winHeight = rect.height
   }
 
+  /** Everything a block's drawing depends on. */
+  const drawingOf = (block: IndexedBlock) => `${block.id}:${block.version}:${state.loaded}:${view.showSelect()}`
+
+  function show(block: IndexedBlock) {
+    shown.set(block.id, drawingOf(block))
+    state.redraws++
+  }
+
+  const behind = () => state.blocks.slice(0, state.drawn).find((block) => shown.get(block.id) !== drawingOf(block))
+
+  function drawMore() {
+    drawing = undefined
+    const stale = behind()
+    if (stale) show(stale)
+    else if (state.drawn < state.blocks.length) show(state.blocks[state.drawn++])
+    else if (state.lettersDrawn < state.letters.length) state.lettersDrawn++
+    drawLater()
+  }
+
+  /** Schedules the next turn of drawing, when there is anything left to draw. */
+  function drawLater() {
+    if (drawing !== undefined) return
+    const rows = behind() !== undefined || state.drawn < state.blocks.length
+    if (rows || state.lettersDrawn < state.letters.length) drawing = clock.setTimeout(drawMore, rows ? 0 : FRAME_MS)
+  }
+
+  function stopDrawing() {
+    if (drawing !== undefined) clock.clearTimeout(drawing)
+    drawing = undefined
+  }
+
+  function rebuildSoon() {
+    if (rebuilding !== undefined) return
+    rebuilding = clock.setTimeout(() => {
+      rebuilding = undefined
+      setList()
+    }, 0)
+  }
+
   function setList() {
-    state.lists = buildSections(view.options())
+    const lists = buildSections(view.options())
+    const kept = reuseBlocks(state.blocks, lists)
+    state.built = true
+    state.lists = markRaw(lists)
+    if (kept) {
+      state.blocks = markRaw(kept)
+    } else {
+      stopDrawing()
+      shown.clear()
+      const blocks = cutBlocks(lists, nextBlockId)
+      const letters = cutLetters(lists, nextBlockId + blocks.length)
+      nextBlockId += blocks.length + letters.length
+      state.blocks = markRaw(blocks)
+      state.letters = markRaw(letters)
+      state.drawn = 0
+      state.lettersDrawn = 0
+    }
+    // Drawing goes on from the next turn: taking in the rows is enough for this one.
+    drawLater()
     void measure()
+  }
+
+  /** Draws the section's block again at once after one of its rows changed in place. */
+  function redraw(sectionIndex: number) {
+    let changed: IndexedBlock | undefined
+    state.blocks = markRaw(
+      state.blocks.map((block) => {
+        if (sectionIndex < block.first || sectionIndex >= block.first + block.sections.length) return block
+        changed = { ...block, version: block.version + 1 }
+        return changed
+      }),
+    )
+    if (changed && shown.has(changed.id)) show(changed)
   }
 
   /** Activates the section under the touch; false when there is none. */
@@ -129,13 +376,31 @@ export function createIndexedList(platform: Pick<Platform, 'clock' | 'layout'>, 
     /** The component is shown for the first time. */
     onShow() {
       timers.push(clock.setTimeout(setList, BUILD_DELAY))
-      timers.push(clock.setTimeout(() => (state.loaded = true), LOADED_DELAY))
+      timers.push(
+        clock.setTimeout(() => {
+          state.loaded = true
+          drawLater()
+        }, LOADED_DELAY),
+      )
     },
     onHide() {
       for (const timer of timers.splice(0)) clock.clearTimeout(timer)
+      stopDrawing()
+      if (rebuilding !== undefined) clock.clearTimeout(rebuilding)
+      rebuilding = undefined
     },
-    /** `options` or anything inside it changed. */
+    /** `options` or anything inside it changed: the rows are built again now. */
     onOptionsChange: setList,
+    /**
+     * The same, with the rows built on the next turn: the screen that changed `options` has done
+     * its own work in this one, and changes made together are built once.
+     */
+    onOptionsChangeSoon: rebuildSoon,
+    /** What the block was last drawn with: the view draws it again when this changes. */
+    shownDrawing(block: IndexedBlock): string | undefined {
+      void state.redraws
+      return shown.get(block.id)
+    },
     touchStart(y: number) {
       activate(y)
     },
@@ -155,6 +420,7 @@ export function createIndexedList(platform: Pick<Platform, 'clock' | 'layout'>, 
       let select: IndexedRow[] = []
       if (view.showSelect()) {
         row.checked = !row.checked
+        redraw(sectionIndex)
         select = state.lists.flatMap((section) => section.items.filter((item) => item.checked).map((item) => ({ ...item })))
       }
       view.click({ item: { ...row }, select })

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../common/context'
 import { sameCode } from '../../common/records'
 import { STORAGE_KEYS } from '../../common/tools/store'
@@ -6,6 +6,7 @@ import { isExpiredLogin } from '../../common/tools/request'
 import type { MapMarker, MapPolyline } from '../../platform/map/types'
 import type { Position } from '../../platform/types'
 import { DUTY_TEXTS, SETTING_KEYS, levelColours, newerDownload, proximitySplit, settingInteger } from './duties'
+import { takeCameraRequest } from './early'
 import { alarmCountText, buildMarkers, buildPolylines, findMarker } from './map-data'
 
 export const HOME_TEXTS = {
@@ -48,10 +49,12 @@ export function createHomeScreen({ platform, api, tools }: Pick<AppContext, 'pla
     state.userPosition = { latitude: position.latitude, longitude: position.longitude }
   }
 
-  async function proximityCheck() {
+  const locate = () => location.locate({ system: 'gcj02' })
+
+  async function proximityCheck(fix = locate()) {
     let position: Position
     try {
-      position = await location.locate({ system: 'gcj02' })
+      position = await fix
     } catch {
       return
     }
@@ -81,10 +84,15 @@ export function createHomeScreen({ platform, api, tools }: Pick<AppContext, 'pla
 
   async function loadCameras() {
     try {
-      const reply = await api.getCamera()
+      const reply = await (takeCameraRequest() ?? api.getCamera())
       if (!sameCode(reply.code, 200)) return
-      state.covers = buildMarkers(reply.rows)
-      await proximityCheck()
+      // The fix is asked for first, so that it comes while the markers are built and drawn; the
+      // check itself runs after them. The map then moves to the user right after showing them.
+      const fix = locate()
+      fix.catch(() => undefined)
+      // Thousands of markers: held as they are, not behind deep reactive proxies (the map reads them all).
+      state.covers = markRaw(buildMarkers(reply.rows))
+      await proximityCheck(fix)
     } catch {
       void ui.toast({ title: HOME_TEXTS.network, icon: 'none' })
     }
@@ -135,7 +143,7 @@ export function createHomeScreen({ platform, api, tools }: Pick<AppContext, 'pla
   async function loadPipelines() {
     try {
       const reply = await api.pipelinePoints()
-      if (sameCode(reply.code, 200)) state.lines = buildPolylines(reply.rows)
+      if (sameCode(reply.code, 200)) state.lines = markRaw(buildPolylines(reply.rows))
     } catch {
       // The map stays without pipelines.
     }

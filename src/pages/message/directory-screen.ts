@@ -1,7 +1,7 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../common/context'
 import type { LetterGroup } from '../../common/directory'
-import { copyGroups, directoryEntries, groupByLetter, searchGroups } from '../../common/directory'
+import { copyGroups, directoryEntries, groupDirectory, searchGroups } from '../../common/directory'
 import type { UserRecord } from '../../common/records'
 import { recordsOf, sameCode } from '../../common/records'
 
@@ -10,9 +10,12 @@ export const DIRECTORY_TEXTS = {
   network: '网络错误，请重试1',
 } as const
 
-/** The staff directory: everyone under index letters, searchable, nothing to tick. */
+/**
+ * The staff directory: everyone under index letters, searchable, nothing to tick. Nothing in the
+ * groups changes in place, so they are kept raw: thousands of people need no reactive copies.
+ */
 export function createDirectory({ platform, api }: Pick<AppContext, 'platform' | 'api'>) {
-  const { ui } = platform
+  const { ui, pinyin } = platform
   const state = reactive({
     list: [] as LetterGroup[],
     results: [] as LetterGroup[],
@@ -23,12 +26,18 @@ export function createDirectory({ platform, api }: Pick<AppContext, 'platform' |
     state,
     async onLoad() {
       ui.showLoading(DIRECTORY_TEXTS.loading, true)
+      // The conversion loads while the directory is on its way.
+      pinyin.warm()
       try {
         const reply = await api.getAddressBookList()
+        if (!sameCode(reply.code, 200)) {
+          ui.hideLoading()
+          return
+        }
+        const list = await groupDirectory(pinyin, directoryEntries(recordsOf(reply.rows) as unknown as UserRecord[], false))
         ui.hideLoading()
-        if (!sameCode(reply.code, 200)) return
-        state.list = groupByLetter(directoryEntries(recordsOf(reply.rows) as unknown as UserRecord[], false))
-        state.results = copyGroups(state.list)
+        state.list = markRaw(list)
+        state.results = markRaw(copyGroups(list))
       } catch {
         ui.hideLoading()
         void ui.toast({ title: DIRECTORY_TEXTS.network, icon: 'none' })
@@ -37,7 +46,7 @@ export function createDirectory({ platform, api }: Pick<AppContext, 'platform' |
     /** The keyboard's search key. */
     onSearch() {
       ui.hideKeyboard()
-      state.results = searchGroups(state.list, state.searchContent.trim())
+      state.results = markRaw(searchGroups(state.list, state.searchContent.trim()))
     },
   }
 }

@@ -20,7 +20,7 @@ export const CENTRE_ENTRIES = [
 
 /** The personal centre tab: who is signed in, and the way to everything personal. */
 export function createPersonalCentre({ platform, api, store }: Pick<AppContext, 'platform' | 'api' | 'store'>) {
-  const { nav } = platform
+  const { nav, pinyin } = platform
   const state = reactive({ nickName: '', telPhone: '', deptName: '', headImage: HEAD_PLACEHOLDER })
 
   async function loadHeadImage() {
@@ -36,6 +36,8 @@ export function createPersonalCentre({ platform, api, store }: Pick<AppContext, 
   return {
     state,
     onLoad() {
+      // The directory opens from here: its name conversion loads now, while this screen is read.
+      pinyin.warm()
       state.nickName = String(store.userInfo.nickName ?? '')
       state.telPhone = String(store.userInfo.phoneNumber ?? '')
       state.deptName = String(store.userInfo.deptName ?? '')

@@ -21,12 +21,14 @@ import type {
   Pictures,
   Platform,
   PlatformName,
+  Pinyin,
   Rect,
   SecureStorage,
   SystemInfo,
   ToastOptions,
   UploadRequest,
 } from '../types'
+import { nameInitials } from '../name-initials'
 import { FakeCanvases, FakePhoto } from './photo'
 
 export { FakeCanvases, FakePhoto } from './photo'
@@ -384,6 +386,14 @@ export class FakeClock implements Clock {
     }
     this.current = until
   }
+  /** Runs the one timer that is due first, without moving time on; false when none is due. */
+  step(): boolean {
+    const due = this.timers.filter((t) => t.at <= this.current).sort((a, b) => a.at - b.at || a.id - b.id)[0]
+    if (!due) return false
+    this.timers = this.timers.filter((t) => t !== due)
+    due.fn()
+    return true
+  }
   pending(): number {
     return this.timers.length
   }
@@ -405,6 +415,22 @@ export class FakeLayout implements Layout {
   }
 }
 
+/** The conversion done at once, on the test's thread; records what was asked. */
+export class FakePinyin implements Pinyin {
+  warmed = 0
+  readonly requests: string[][] = []
+  /** Set to make every request fail, as when the conversion cannot be loaded. */
+  failure: Error | null = null
+  warm() {
+    this.warmed++
+  }
+  async nameInitials(names: readonly string[]) {
+    this.requests.push([...names])
+    if (this.failure) throw this.failure
+    return nameInitials(names)
+  }
+}
+
 export interface FakePlatform extends Platform {
   nav: FakeNavigation
   ui: FakeFeedback
@@ -419,6 +445,7 @@ export interface FakePlatform extends Platform {
   photo: FakePhoto
   canvas: FakeCanvases
   layout: FakeLayout
+  pinyin: FakePinyin
 }
 
 export function createFakePlatform(
@@ -438,5 +465,6 @@ export function createFakePlatform(
     photo: new FakePhoto(),
     canvas: new FakeCanvases(),
     layout: new FakeLayout(),
+    pinyin: new FakePinyin(),
   }
 }

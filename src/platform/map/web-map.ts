@@ -1,14 +1,58 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import { MarkerCanvasLayer } from './marker-layer'
+import { afterMove } from './moves'
 import type { MapPolyline, WebMapHandle, WebMapOptions } from './types'
 
 const PLAIN = '#e9eef3'
 const PLAIN_SATELLITE = '#33404d'
 
-/** The web build's map: Leaflet on canvas, tiles from the settings or a plain background. */
+/**
+ * Leaflet's keyboard handler, but a press focuses the map without scrolling instead of focusing
+ * and then scrolling the page back: the same result without a forced layout as a drag starts.
+ */
+const LeafletKeyboard = (L.Map as unknown as { Keyboard: typeof L.Handler }).Keyboard
+const QuietKeyboard = LeafletKeyboard.extend({
+  _onMouseDown(this: { _focused?: boolean; _map: L.Map }) {
+    if (this._focused) return
+    this._map.getContainer().focus({ preventScroll: true })
+  },
+}) as unknown as typeof L.Handler
+
+/** Leaflet's SVG renderer, updating after a move as `afterMove` does. */
+function calmSvg(options: L.RendererOptions): L.SVG {
+  const renderer = L.svg(options)
+  const inside = renderer as unknown as { getEvents(): Record<string, unknown>; _update(): void; _map?: L.Map }
+  const events = inside.getEvents.bind(renderer)
+  const later = afterMove(
+    () => inside._map,
+    () => inside._update(),
+  )
+  inside.getEvents = () => ({ ...events(), moveend: later })
+  return renderer
+}
+
+/** Leaflet's scale, updating after a move as `afterMove` does. */
+function calmScale(map: L.Map): L.Control.Scale {
+  const scale = L.control.scale({ imperial: false, position: 'bottomleft', updateWhenIdle: true }).addTo(map)
+  const inside = scale as unknown as { _update(): void }
+  map.off('moveend', inside._update, scale)
+  map.on(
+    'moveend',
+    afterMove(
+      () => map,
+      () => inside._update(),
+    ),
+  )
+  return scale
+}
+
+/** The web build's map: Leaflet, tiles from the settings or a plain background. */
 export function createWebMap(element: HTMLElement, options: WebMapOptions): WebMapHandle {
-  const renderer = L.canvas({ padding: 0.5 })
+  // The pipelines and the user's position are a few shapes: as SVG they are painted once per
+  // move end, where a canvas as large as the view and its margin is filled again and copied
+  // to the screen on every frame of a pan.
+  const renderer = calmSvg({ padding: 0.5 })
   const map = L.map(element, {
     center: [options.center.latitude, options.center.longitude],
     zoom: options.zoom,
@@ -16,10 +60,13 @@ export function createWebMap(element: HTMLElement, options: WebMapOptions): WebM
     maxZoom: 18,
     zoomControl: false,
     attributionControl: false,
-    preferCanvas: true,
+    keyboard: false,
     renderer,
   })
-  L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
+  map.addHandler('keyboard', QuietKeyboard)
+  map.keyboard.enable()
+  // The scale follows the view when a move ends, not on every frame of it.
+  calmScale(map)
 
   const standard = options.tiles ? L.tileLayer(options.tiles, { maxZoom: 18, subdomains: '1234' }) : undefined
   const satellite = options.satelliteTiles ? L.tileLayer(options.satelliteTiles, { maxZoom: 18, subdomains: '1234' }) : undefined

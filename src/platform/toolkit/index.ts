@@ -6,6 +6,7 @@ import { toolkitLocation } from './location'
 import { toolkitPush } from './push'
 import { toolkitNavigation } from './navigation'
 import { toolkitPhoto } from './photo'
+import { toolkitPinyin } from './pinyin'
 import { toolkitPictures } from './pictures'
 import { createSecureStorage } from './secure-storage'
 import { toolkitStorage } from './storage'
@@ -33,5 +34,6 @@ export function createToolkitPlatform(): Platform {
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
     layout: toolkitLayout,
+    pinyin: toolkitPinyin(),
   }
 }

@@ -6,7 +6,7 @@ import type { Model } from '../../../server/model/store'
 import { busyTalkCamera, seedModel, VALVE_CAMERA_NAME } from '../../../server/seed'
 import { MAP_CENTRE } from '../../../server/seed/geography'
 import { DAY_MS, formatTime } from '../../../server/time'
-import { FIXED_NOW } from './helpers'
+import { call, FIXED_NOW, login, makeServer } from './helpers'
 
 const seed = (overrides: Partial<Parameters<typeof seedModel>[0]> = {}) =>
   seedModel({ seed: 1, cameras: 60, now: FIXED_NOW, password: 'Demo@1234', ...overrides })
@@ -160,6 +160,61 @@ describe('seed', () => {
     // however dense the network, the phone of the end-to-end tests has one camera in range
     expect(withinRange(big).map((c) => c.cameraName)).toEqual(['东郊阀室监控'])
   }, 60_000)
+})
+
+describe('the number of staff', () => {
+  const staffOf = (model: Model) => [...model.users.values()].filter((u) => u.userName !== 'admin' && u.userName !== 'demo')
+
+  it('seeds 28 staff when not told, the same world as asking for 28', () => {
+    const model = seed()
+    expect(staffOf(model)).toHaveLength(28)
+    expect(fingerprint(seed({ staff: 28 }))).toBe(fingerprint(model))
+  })
+
+  it('seeds 5000 staff with unique login names, spread evenly over the six departments', () => {
+    const small = seed()
+    const big = seed({ staff: 5000 })
+    const staff = staffOf(big)
+    expect(staff).toHaveLength(5000)
+    expect(big.users.size).toBe(5002)
+    expect(new Set([...big.users.values()].map((u) => u.userName)).size).toBe(5002)
+    // names drawn from the pools repeat at this size; login names take a number instead
+    expect(new Set(staff.map((u) => u.nickName)).size).toBeLessThan(5000)
+    expect(staff.some((u) => /\d$/.test(u.userName))).toBe(true)
+    for (const u of staff) {
+      expect(u.userName).toMatch(/^[a-z]+\d*$/)
+      expect(u.nickName).toMatch(HAN)
+      expect(big.depts.get(u.deptId)?.parentId).toBe(100)
+    }
+    const perDept = new Map<number, number>()
+    for (const u of staff) perDept.set(u.deptId, (perDept.get(u.deptId) ?? 0) + 1)
+    expect([...perDept.values()].sort()).toEqual([833, 833, 833, 833, 834, 834])
+    // the first 28 are those of the default world
+    expect(staff.slice(0, 28).map((u) => [u.userId, u.userName, u.nickName])).toEqual(staffOf(small).map((u) => [u.userId, u.userName, u.nickName]))
+  })
+
+  it('seeds the demo logins alone with no staff, and still a month of alarms', () => {
+    const model = seed({ staff: 0 })
+    expect([...model.users.values()].map((u) => u.userName)).toEqual(['admin', 'demo'])
+    expect(model.alarms.size).toBeGreaterThan(100)
+    for (const p of model.processes.values()) expect(['admin', 'demo']).toContain(p.processBy)
+  })
+
+  it('lists all 5002 people in the address book, each of them able to log in', async () => {
+    const { app, ctx } = makeServer({ staff: 5000 })
+    try {
+      const reply = await call(app, 'GET', '/api/vorn/system/user/listAll', { token: await login(app, 'admin') })
+      expect(reply.body.code).toBe(200)
+      const rows = reply.body.rows as Array<Record<string, unknown>>
+      expect(rows).toHaveLength(5002)
+      expect(rows.map((r) => r.userName)).toEqual([...ctx.model.users.values()].map((u) => u.userName))
+      const last = rows[rows.length - 1]
+      expect(last.userId).toBe(5002)
+      expect(typeof (await login(app, String(last.userName)))).toBe('string')
+    } finally {
+      await app.close()
+    }
+  })
 })
 
 describe('what the video platform and the boxes know', () => {

@@ -1,7 +1,7 @@
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import type { LetterGroup } from '../../../common/directory'
-import { copyGroups, directoryEntries, groupByLetter, searchGroups, shownEntries, tickedUserNames, withoutDispatched } from '../../../common/directory'
+import { copyGroups, directoryEntries, groupDirectory, searchGroups, shownEntries, tickedUserNames, withoutDispatched } from '../../../common/directory'
 import type { Id, ProcessRecord, UserRecord } from '../../../common/records'
 import { recordsOf, sameCode } from '../../../common/records'
 import { isExpiredLogin } from '../../../common/tools/request'
@@ -32,9 +32,13 @@ export function searchResults(list: readonly LetterGroup[], text: string) {
   return searchGroups(list, text.trim())
 }
 
-/** The address book through which an alarm is dispatched to the ticked colleagues. */
+/**
+ * The address book through which an alarm is dispatched to the ticked colleagues. The groups are
+ * kept raw, as thousands of people need no reactive copies: a tick changes its entry and then
+ * hands `results` on anew, which is what the list and the select-all state follow.
+ */
 export function createAddressBook({ platform, api }: Pick<AppContext, 'platform' | 'api'>) {
-  const { ui, nav, clock } = platform
+  const { ui, nav, clock, pinyin } = platform
   const state = reactive({
     alarmId: '' as Id,
     list: [] as LetterGroup[],
@@ -49,8 +53,15 @@ export function createAddressBook({ platform, api }: Pick<AppContext, 'platform'
     return shown.length > 0 && shown.every((entry) => entry.selected)
   })
 
+  /** Shows the groups again after their entries changed in place. */
+  function changed() {
+    state.results = markRaw([...state.results])
+  }
+
   async function load() {
     ui.showLoading(ADDRESS_BOOK_TEXTS.loading, true)
+    // The conversion loads while the directory and the dispatches are on their way.
+    pinyin.warm()
     let users: UserRecord[]
     try {
       const reply = await api.getAddressBookList()
@@ -63,13 +74,21 @@ export function createAddressBook({ platform, api }: Pick<AppContext, 'platform'
       return
     }
     if (users.length === 0) return
+    let offered: UserRecord[]
     try {
       const reply = await api.getAlarmProcessList({ alarmId: state.alarmId })
       if (!sameCode(reply.code, 200)) return
-      state.list = groupByLetter(directoryEntries(withoutDispatched(users, recordsOf(reply.rows) as unknown as ProcessRecord[]), true))
-      state.results = copyGroups(state.list)
+      offered = withoutDispatched(users, recordsOf(reply.rows) as unknown as ProcessRecord[])
     } catch {
       // without the dispatches nobody can be offered
+      return
+    }
+    try {
+      const list = await groupDirectory(pinyin, directoryEntries(offered, true))
+      state.list = markRaw(list)
+      state.results = markRaw(copyGroups(list))
+    } catch {
+      void ui.toast({ title: ADDRESS_BOOK_TEXTS.network, icon: 'none' })
     }
   }
 
@@ -89,14 +108,16 @@ export function createAddressBook({ platform, api }: Pick<AppContext, 'platform'
     /** The keyboard's search key. */
     onSearch() {
       ui.hideKeyboard()
-      state.results = searchResults(state.list, state.searchContent)
+      state.results = markRaw(searchResults(state.list, state.searchContent))
     },
     tapEntry(click: IndexedListClick) {
       flipEntry(state.results, click)
+      changed()
     },
     selectAll() {
       const to = !isSelectAll.value
       for (const entry of shownEntries(state.results)) entry.selected = to
+      changed()
     },
     async dispatch() {
       if (state.submitting) return

@@ -1,0 +1,24 @@
+import type { AppContext } from '../../common/context'
+
+type CameraReply = Awaited<ReturnType<AppContext['api']['getCamera']>>
+
+let early: Promise<CameraReply> | undefined
+
+/**
+ * Starts the home map's camera request ahead of its screen, for an entry that is about to show
+ * it: a stored session with a face record goes straight to the home tab. The tree is the
+ * largest reply the app waits for; asked here, it loads while the screen's code still does.
+ */
+export function startCameraRequest({ api, store }: Pick<AppContext, 'api' | 'store'>) {
+  if (early || !store.token || !store.faceId) return
+  early = api.getCamera()
+  // Whatever comes of it is handled by the screen that takes it.
+  early.catch(() => undefined)
+}
+
+/** The request started ahead, once: the first home screen takes it, later ones ask again. */
+export function takeCameraRequest(): Promise<CameraReply> | undefined {
+  const request = early
+  early = undefined
+  return request
+}

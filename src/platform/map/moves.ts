@@ -1,0 +1,24 @@
+import L from 'leaflet'
+
+/** Whether a finger (or the mouse) is dragging the map right now. */
+export function dragged(map: L.Map | undefined): boolean {
+  const drag = map?.dragging as (L.Handler & { moving?(): boolean }) | undefined
+  return !!drag?.moving?.()
+}
+
+/**
+ * `update` for the end of a move, run in the next frame instead, and not at all when a drag has
+ * started meanwhile (a drag stops an animated move, which ends it; the drag's own end updates):
+ * the frame in which a finger starts to move the map stays free for that.
+ */
+export function afterMove(map: () => L.Map | undefined, update: () => void): () => void {
+  let frame: number | undefined
+  return () => {
+    if (frame !== undefined) return
+    frame = L.Util.requestAnimFrame(() => {
+      frame = undefined
+      const host = map()
+      if (host && !dragged(host)) update()
+    })
+  }
+}
