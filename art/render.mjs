@@ -6,6 +6,7 @@ import { dirname, join, basename, extname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 import jpeg from 'jpeg-js'
+import { PNG } from 'pngjs'
 
 const artDir = dirname(fileURLToPath(import.meta.url))
 const outDir = join(artDir, '..', 'src', 'static', 'app-plus')
@@ -103,12 +104,28 @@ export function render(name, svg, [width, height]) {
   if (image.width !== width || image.height !== height) {
     throw new Error(`${name}: renders ${image.width}x${image.height}, expected ${width}x${height}; fix its viewBox`)
   }
-  if (!asJpeg) return image.asPng()
+  // `pixels` copies the whole picture at each read
   const data = image.pixels
+  if (!asJpeg) return smallestPng(image.asPng(), data, width, height)
   for (let i = 3; i < data.length; i += 4) {
     if (data[i] !== 255) throw new Error(`${name}: pixel ${(i - 3) / 4} is not opaque after flattening`)
   }
   return jpeg.encode({ data, width, height }, jpegQuality).data
+}
+
+/**
+ * The smaller of the renderer's own PNG and one written with adaptive row filters at the highest
+ * compression, as RGB where every pixel is opaque. The full-screen backgrounds are soft gradients,
+ * which the renderer's quick encoding (and the library's run-length default) store at several
+ * times their size.
+ */
+function smallestPng(rendered, rgba, width, height) {
+  let opaque = true
+  for (let i = 3; i < rgba.length && opaque; i += 4) opaque = rgba[i] === 255
+  const png = new PNG({ width, height })
+  png.data = Buffer.from(rgba)
+  const packed = PNG.sync.write(png, { colorType: opaque ? 2 : 6, deflateLevel: 9, deflateStrategy: 0, filterType: -1 })
+  return packed.length < rendered.length ? packed : rendered
 }
 
 function main() {

@@ -4,6 +4,17 @@ import { app as context } from './common/app-context'
 import BaseView from './components/base-view/base-view.vue'
 import EmptyState from './components/empty-state/empty-state.vue'
 import NavigatorHeader from './components/navigator-header/navigator-header.vue'
+import { startCameraRequest } from './pages/home/early'
+
+// #ifdef H5
+// Opened at the entry screen (not a link into another one), a stored session is going to the
+// map: its camera tree, the largest reply the app waits for, is asked for before the toolkit has
+// drawn a screen, and the map's code is fetched alongside.
+if (/^#?\/?(pages\/index)?$/.test(location.hash) && context.store.token) {
+  startCameraRequest(context)
+  void import('./pages/home/index.vue').catch(() => undefined)
+}
+// #endif
 
 export function createApp() {
   const app = createSSRApp(App)

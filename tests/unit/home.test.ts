@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import type { CameraTreeNode } from '../../src/common/records'
 import { DUTY_TEXTS, distanceMetres, levelColours, newerDownload, proximitySplit, settingInteger } from '../../src/pages/home/duties'
-import { startCameraRequest, takeCameraRequest } from '../../src/pages/home/early'
+import { sessionEndedEarly, startCameraRequest, takeCameraRequest } from '../../src/pages/home/early'
 import { createHomeScreen } from '../../src/pages/home/home'
 import { OFFLINE_ICON, ONLINE_ICON, alarmCountText, buildMarkers, buildPolylines } from '../../src/pages/home/map-data'
 import type { MapMarker } from '../../src/platform/map/types'
@@ -347,6 +347,18 @@ describe('the camera list asked for ahead of the screen', () => {
     startCameraRequest(app)
     startCameraRequest(app)
     expect(cameraRequests(app.platform.http.requests)).toHaveLength(1)
+  })
+
+  it.each([
+    ['answered 401, has ended the session and is taking the phone to the login screen', { code: 401, msg: '' }, true],
+    ['answered, leaves the entry to route', { code: 200, rows: TREE }, false],
+  ])('%s', async (_, reply, ended) => {
+    const app = homeSetup({ 'GET /api/vorn/cameraTree/list': reply })
+    startCameraRequest(app)
+    await settle()
+    expect(sessionEndedEarly(app)).toBe(ended)
+    expect(app.platform.ui.toasts().includes('登录已失效，请重新登录')).toBe(ended)
+    expect(app.platform.nav.log).toEqual(ended ? [{ kind: 'relaunch', url: '/pages/login/login?autoLogin=' }] : [])
   })
 
   it('without a reply, gives the network toast once the screen loads, and leaves the map empty', async () => {

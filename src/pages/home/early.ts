@@ -3,6 +3,7 @@ import type { AppContext } from '../../common/context'
 type CameraReply = Awaited<ReturnType<AppContext['api']['getCamera']>>
 
 let early: Promise<CameraReply> | undefined
+let askedForSession = ''
 
 /**
  * Starts the home map's camera request ahead of its screen, for an entry that is about to show
@@ -11,6 +12,7 @@ let early: Promise<CameraReply> | undefined
  */
 export function startCameraRequest({ api, store }: Pick<AppContext, 'api' | 'store'>) {
   if (early || !store.token || !store.faceId) return
+  askedForSession = store.token
   early = api.getCamera()
   // Whatever comes of it is handled by the screen that takes it.
   early.catch(() => undefined)
@@ -20,5 +22,14 @@ export function startCameraRequest({ api, store }: Pick<AppContext, 'api' | 'sto
 export function takeCameraRequest(): Promise<CameraReply> | undefined {
   const request = early
   early = undefined
+  askedForSession = ''
   return request
+}
+
+/**
+ * The request started ahead was answered 401: the request layer has forgotten the token and is
+ * taking the phone to the login screen, so the entry must not route it as well.
+ */
+export function sessionEndedEarly({ store }: Pick<AppContext, 'store'>): boolean {
+  return askedForSession !== '' && !store.token
 }
