@@ -87,9 +87,18 @@ describe('camera supervision', () => {
     await waitForRoute(page, 'pages/home/cameraSetting/cameraSetting')
     await page.locator('.navigator-header__title', { hasText: '预警设置' }).waitFor()
     await loadingDone(page)
-    // the limit inputs open up with the first tap on the screen once the box is known
-    await page.locator('.setting__card').first().tap()
     const limit = (title) => page.locator('.setting__row', { hasText: title }).locator('input')
+    // The box's stored limits arrive with the screen (60, -20, 85): typed before them, the
+    // values would be overwritten, and -20 is refused by the save checks.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.setting__row')].some((row) => row.textContent.includes('温度上限') && row.querySelector('input')?.value === '60'),
+    )
+    // The limit inputs open up with the first tap on the screen once the box is known; a tap
+    // before its record arrives leaves them shut, as it would for a user, who taps again.
+    for (let taps = 0; !(await limit('温度上限').isEnabled()); taps++) {
+      assert.ok(taps < 50, 'the limit inputs open up')
+      await page.locator('.setting__card').first().tap()
+    }
     await limit('温度上限').fill('50')
     await limit('温度下限').fill('-10')
     await limit('湿度阈值').fill('60')
