@@ -3,7 +3,8 @@
 //   node scripts/check-build.mjs [build dir, default dist/build/h5] [source dir, default src]
 // Faults: source maps shipped; a console.log/debug/info/trace line of our own code that prints a
 // value rather than fixed text (the value may be user data); a plain http:// or ws:// address
-// compiled in that is not on the list below. Prints what it found; exits 1 on a fault.
+// compiled in that is not on the list below; a load time-out in the page loading options (see 4.).
+// Prints what it found; exits 1 on a fault.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -234,6 +235,18 @@ for (const file of textFiles) {
     if (ALLOWED_ADDRESSES.some((allowed) => allowed.test(address)) || (prefixOnly && library)) notes.push(`allowed address in ${rel(file)}: ${key}`)
     else faults.push(`plain address in ${rel(file)}: ${shorten(key, 100)}`)
   }
+}
+
+// 4. Pages are async components; a load time-out is a timer whose closure holds the page's first
+// instance, so a page closed within that time stays in memory with its whole tree until it fires.
+// manifest.json sets h5.async.timeout to null; this finds the options the toolkit built from it.
+const PAGE_OPTIONS = /\{loading:"AsyncLoading",error:"AsyncError",[^{}]*\}/g
+const pageOptions = scripts.flatMap((file) => [...readFileSync(file, 'utf8').matchAll(PAGE_OPTIONS)].map((m) => ({ file, text: m[0] })))
+if (pageOptions.length === 0) faults.push('page loading options not found in the build (has the toolkit changed how it writes them?)')
+for (const { file, text } of pageOptions) {
+  const timeout = /\btimeout:([^,}]+)/.exec(text)?.[1]
+  if (timeout === undefined || timeout === 'null' || timeout === 'void 0') notes.push(`pages load without a time-out in ${rel(file)}: ${text}`)
+  else faults.push(`pages load with a time-out (${timeout}) in ${rel(file)}: its timer keeps a closed page alive`)
 }
 
 console.log(`checked ${files.length} files in ${relative(root, buildDir) || buildDir} (${scripts.length} scripts), ${sourceFiles.length} source files`)

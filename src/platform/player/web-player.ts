@@ -24,6 +24,9 @@ export class WebStreamPlayer {
   private video: HTMLVideoElement
   private hls?: HlsLike
   private turn = 0
+  // Settles the start still waiting for frames; its timer and listeners hold this player
+  // (and the screen behind onStatus) until it settles.
+  private settleStart?: () => void
 
   constructor(host: HTMLElement, private onStatus: (status: string) => void) {
     this.video = document.createElement('video')
@@ -36,6 +39,7 @@ export class WebStreamPlayer {
   }
 
   private clear() {
+    this.settleStart?.()
     this.hls?.destroy()
     this.hls = undefined
     this.video.pause()
@@ -61,7 +65,7 @@ export class WebStreamPlayer {
     const started = this.started(turn)
     if (kind === 'hls' && !this.video.canPlayType('application/vnd.apple.mpegurl')) {
       const { default: Hls } = await import('hls.js')
-      if (turn !== this.turn) return { value: PLAYER_FAILED, superseded: true }
+      if (turn !== this.turn) return started
       const hls = new Hls({ lowLatencyMode: true }) as unknown as HlsLike
       hls.on('hlsError', (_e, data) => {
         if (data?.fatal) this.video.dispatchEvent(new Event('error'))
@@ -74,7 +78,8 @@ export class WebStreamPlayer {
     }
     void this.video.play().catch(() => undefined)
     const result = await started
-    this.onStatus(result.value === 1 ? 'playing' : 'error')
+    // A start that lost its turn reports nothing: the later start or stop does.
+    if (!result.superseded) this.onStatus(result.value === 1 ? 'playing' : 'error')
     return result
   }
 
@@ -84,13 +89,16 @@ export class WebStreamPlayer {
         clearTimeout(timer)
         this.video.removeEventListener('playing', onPlaying)
         this.video.removeEventListener('error', onError)
+        if (this.settleStart === supersede) this.settleStart = undefined
         resolve(turn === this.turn ? result : { value: PLAYER_FAILED, superseded: true })
       }
+      const supersede = () => done({ value: PLAYER_FAILED, superseded: true })
       const onPlaying = () => done({ value: 1 })
       const onError = () => done({ value: PLAYER_FAILED, error: this.video.error?.code ?? 'hls' })
       const timer = setTimeout(() => done({ value: PLAYER_FAILED, error: 'timeout' }), START_TIMEOUT)
       this.video.addEventListener('playing', onPlaying)
       this.video.addEventListener('error', onError)
+      this.settleStart = supersede
     })
   }
 
@@ -106,16 +114,25 @@ export class WebIntercom {
   private socket?: WebSocket
   private recorder?: MediaRecorder
   private stream?: MediaStream
+  // Each start and close takes a turn: a start closed while it waits for the microphone or the
+  // socket gives both back instead of talking on from a screen that has gone.
+  private turn = 0
+  private connecting?: { socket: WebSocket; stream: MediaStream; resolve: (result: PlayerResult) => void }
 
   constructor(private onStatus: (status: IntercomStatus) => void) {}
 
   async start(url: string): Promise<PlayerResult> {
     this.close()
+    const turn = this.turn
     let stream: MediaStream
     try {
       stream = await navigator.mediaDevices.getUserMedia({ audio: true })
     } catch (error) {
       return { value: NO_MICROPHONE, error: error instanceof Error ? error.name : 'microphone refused' }
+    }
+    if (turn !== this.turn) {
+      stream.getTracks().forEach((t) => t.stop())
+      return { value: PLAYER_FAILED, superseded: true }
     }
     const address = url.replace(/^http/i, 'ws')
     if (!/^wss?:/i.test(address)) {
@@ -125,8 +142,11 @@ export class WebIntercom {
     return new Promise((resolve) => {
       const socket = new WebSocket(address)
       let opened = false
+      this.connecting = { socket, stream, resolve }
       socket.binaryType = 'arraybuffer'
       socket.onopen = () => {
+        if (this.connecting?.socket !== socket) return
+        this.connecting = undefined
         opened = true
         this.socket = socket
         this.stream = stream
@@ -147,7 +167,8 @@ export class WebIntercom {
         }
       }
       socket.onerror = () => {
-        if (!opened) {
+        if (!opened && this.connecting?.socket === socket) {
+          this.connecting = undefined
           stream.getTracks().forEach((t) => t.stop())
           resolve({ value: PLAYER_FAILED, error: 'talk address refused' })
         }
@@ -159,6 +180,14 @@ export class WebIntercom {
   }
 
   close(): PlayerResult {
+    this.turn++
+    const connecting = this.connecting
+    this.connecting = undefined
+    if (connecting) {
+      connecting.stream.getTracks().forEach((t) => t.stop())
+      connecting.socket.close()
+      connecting.resolve({ value: PLAYER_FAILED, superseded: true })
+    }
     const socket = this.socket
     this.socket = undefined
     if (this.recorder && this.recorder.state !== 'inactive') this.recorder.stop()
