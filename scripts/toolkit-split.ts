@@ -544,8 +544,10 @@ export function splitModule(code: string, parse: Parse, options: { self: string;
  */
 export function redirectImports(code: string, parse: Parse, options: { source: string; owner: Map<string, string> }): string | undefined {
   if (!code.includes(options.source)) return undefined
+  const program = parse(code)
+  if (importsDynamically(program, options.source)) throw new Error(`${options.source} is imported with import(): its moved exports would be missing; import them by name`)
   const edits: { start: number; end: number; text: string }[] = []
-  for (const statement of children(parse(code).body)) {
+  for (const statement of children(program.body)) {
     const source = statement.source as Node | undefined
     if (!source || source.value !== options.source) continue
     const specifiers = children(statement.specifiers)
@@ -572,6 +574,11 @@ export function redirectImports(code: string, parse: Parse, options: { source: s
     edits.push({ start: statement.start, end: statement.end, text: text + '\n'.repeat((code.slice(statement.start, statement.end).match(/\n/g) ?? []).length) })
   }
   return edits.length ? applyEdits(code, edits) : undefined
+}
+
+function importsDynamically(node: Node, source: string): boolean {
+  if (node.type === 'ImportExpression' && (node.source as Node).type === 'Literal' && (node.source as Node).value === source) return true
+  return Object.entries(node).some(([key, value]) => key !== 'type' && children(value).some((child) => importsDynamically(child, source)))
 }
 
 function applyEdits(code: string, edits: { start: number; end: number; text: string }[]): string {

@@ -143,7 +143,11 @@ describe('pointing imports at the moved exports', () => {
     expect(redirectImports('import { stays } from "rt";\n', parse, { source: 'rt', owner })).toBeUndefined()
   })
 
-  it('refuses a namespace import, which would need every part', () => {
-    expect(() => redirectImports('import * as all from "rt";\n', parse, { source: 'rt', owner })).toThrow(/namespace/)
+  it.each([
+    ['a namespace import', 'import * as all from "rt";\n', /namespace/],
+    ['a namespace re-export', 'export * from "rt";\n', /namespace/],
+    ['an import()', 'import { moved } from "rt";\nconst later = () => import("rt");\n', /import\(\)/],
+  ])('refuses %s, which would miss the moved exports', (_what, code, message) => {
+    expect(() => redirectImports(code, parse, { source: 'rt', owner })).toThrow(message)
   })
 })
