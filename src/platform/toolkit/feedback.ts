@@ -54,6 +54,7 @@ export const toolkitFeedback: Feedback = {
     uni.hideKeyboard()
   },
   previewImages(urls, current) {
-    void onDemandApis().then((apis) => apis.previewImage({ urls, current }))
+    // Its code not fetched (offline), the viewer does not open.
+    void onDemandApis().then((apis) => apis.previewImage({ urls, current }), () => undefined)
   },
 }
