@@ -3,6 +3,8 @@ import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
+import { firstScreenPreload } from './scripts/first-screen-preload'
+import { toolkitRuntimeSplit } from './scripts/toolkit-split'
 
 // The toolkit copies static/app-plus into the App build only; the web build
 // addresses the same pictures under the same paths, so copy them there too.
@@ -72,7 +74,7 @@ function packageChunkNames(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [uni(), webPictures(), packageChunkNames(), pdfViewerLibrary()],
+  plugins: [uni(), webPictures(), packageChunkNames(), pdfViewerLibrary(), toolkitRuntimeSplit(), firstScreenPreload([/[\\/]src[\\/]pages[\\/]login[\\/]login\.vue$/])],
   // TARNWELL_ANALYZE=1 writes source maps, to see what a chunk is made of; releases ship none.
   build: { sourcemap: process.env.TARNWELL_ANALYZE === '1' },
   css: {

@@ -1,6 +1,7 @@
 import { createSSRApp } from 'vue'
 import App from './App.vue'
 import { app as context } from './common/app-context'
+import { loginRoute } from './common/tools'
 import BaseView from './components/base-view/base-view.vue'
 import EmptyState from './components/empty-state/empty-state.vue'
 import NavigatorHeader from './components/navigator-header/navigator-header.vue'
@@ -10,9 +11,15 @@ import { startCameraRequest } from './pages/home/early'
 // Opened at the entry screen (not a link into another one), a stored session is going to the
 // map: its camera tree, the largest reply the app waits for, is asked for before the toolkit has
 // drawn a screen, and the map's code is fetched alongside.
-if (/^#?\/?(pages\/index)?$/.test(location.hash) && context.store.token) {
+const atEntry = /^#?\/?(pages\/index)?$/.test(location.hash)
+if (atEntry && context.store.token) {
   startCameraRequest(context)
   void import('./pages/home/index.vue').catch(() => undefined)
+} else if (atEntry) {
+  // Without a session the entry screen would only relaunch to the login screen: the router
+  // starts there instead, saving the entry's code and a navigation before the first text.
+  history.replaceState(history.state, '', `#${loginRoute('1')}`)
+  void import('./pages/login/login.vue').catch(() => undefined)
 }
 // #endif
 

@@ -273,7 +273,7 @@ export interface CanvasHost {
 export interface Canvases {
   open(host: CanvasHost): DrawingCanvas
   /** The toolkit's drawing context of a visible `<canvas canvas-id>`, handed as it is to the chart library. */
-  chartContext(host: CanvasHost): unknown
+  chartContext(host: CanvasHost): Promise<unknown>
 }
 
 /** Pinyin of people's names, worked out away from the screen where the platform can. */

@@ -9,6 +9,11 @@ export const ROUTES = {
   home: '/pages/home/index',
 } as const
 
+/** The login screen's address; `autoLogin` '1' lets it log in with the remembered account. */
+export function loginRoute(autoLogin = ''): string {
+  return `${ROUTES.login}?autoLogin=${autoLogin}`
+}
+
 /** The operations every screen shares: the login check, logout and small utilities. */
 export class CommonTools {
   constructor(
@@ -32,7 +37,7 @@ export class CommonTools {
   /** Routes a start: login without a token, face collection without a face record, else home. */
   async checkIsLogin(autoLogin?: string): Promise<void> {
     if (!this.store.token) {
-      await this.platform.nav.relaunch(`${ROUTES.login}?autoLogin=${autoLogin ?? ''}`)
+      await this.platform.nav.relaunch(loginRoute(autoLogin))
     } else if (!this.store.faceId) {
       await this.platform.nav.replace(ROUTES.identify)
     } else {

@@ -49,7 +49,7 @@ export class FakeCanvases implements Canvases {
   renders = 0
   readonly chartHosts: CanvasHost[] = []
 
-  chartContext(host: CanvasHost): unknown {
+  async chartContext(host: CanvasHost): Promise<unknown> {
     this.chartHosts.push(host)
     return { canvasId: host.canvasId }
   }

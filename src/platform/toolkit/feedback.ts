@@ -1,4 +1,5 @@
 import type { Feedback } from '../types'
+import { onDemandApis } from './on-demand'
 // #ifdef H5
 import { hideLoadingOverlay, showLoadingOverlay } from './loading-overlay'
 // #endif
@@ -38,9 +39,11 @@ export const toolkitFeedback: Feedback = {
     uni.hideLoading()
     // #endif
   },
-  modal(options) {
+  async modal(options) {
+    const apis = await onDemandApis().catch(() => undefined)
     return new Promise((resolve) => {
-      uni.showModal({
+      if (!apis) return resolve({ confirm: false })
+      apis.showModal({
         ...options,
         success: (res) => resolve({ confirm: res.confirm }),
         fail: () => resolve({ confirm: false }),
@@ -51,6 +54,7 @@ export const toolkitFeedback: Feedback = {
     uni.hideKeyboard()
   },
   previewImages(urls, current) {
-    uni.previewImage({ urls, current })
+    // Its code not fetched (offline), the viewer does not open.
+    void onDemandApis().then((apis) => apis.previewImage({ urls, current }), () => undefined)
   },
 }

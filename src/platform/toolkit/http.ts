@@ -4,6 +4,7 @@ import type { Http, HttpRequest, HttpResponse } from '../types'
 import HttpWorker from './http-worker?worker&inline'
 // #endif
 import type { HttpWorkerReply, HttpWorkerRequest } from './http-messages'
+import { onDemandApis } from './on-demand'
 import { parseReplyBody } from './reply-body'
 import type { WorkerLike } from './worker-calls'
 import { workerCalls } from './worker-calls'
@@ -77,9 +78,10 @@ export const toolkitHttp: Http = {
     // #endif
     return toolkitRequest(request)
   },
-  upload({ url, filePath, name, formData, headers, timeout }) {
+  async upload({ url, filePath, name, formData, headers, timeout }) {
+    const { uploadFile } = await onDemandApis()
     return new Promise((resolve, reject) => {
-      uni.uploadFile({
+      uploadFile({
         url,
         filePath,
         name,

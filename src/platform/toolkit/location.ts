@@ -1,6 +1,7 @@
 import { settings } from '../../config'
 import type { Address, Location, Position } from '../types'
 import { toolkitHttp } from './http'
+import { onDemandApis } from './on-demand'
 
 const FIX_TIMEOUT = 15000
 
@@ -26,10 +27,11 @@ async function wgs84ToGcj02(position: Position): Promise<Position> {
   return { latitude, longitude }
 }
 
-function getLocation(type: 'wgs84' | 'gcj02', geocode: boolean): Promise<UniApp.GetLocationSuccess> {
+async function getLocation(type: 'wgs84' | 'gcj02', geocode: boolean): Promise<UniApp.GetLocationSuccess> {
+  const apis = await onDemandApis()
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no position fix in time')), FIX_TIMEOUT)
-    uni.getLocation({
+    apis.getLocation({
       type,
       geocode,
       success: (res) => {

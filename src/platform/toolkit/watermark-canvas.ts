@@ -1,4 +1,5 @@
 import type { CanvasHost, CanvasPrepare, CanvasText, Canvases, DrawingCanvas } from '../types'
+import { onDemandApis } from './on-demand'
 import { estimateWidth, wrapLines } from './text-lines'
 
 // Both builds draw the same: corners of this radius, text `y` is the baseline of the first line.
@@ -167,7 +168,8 @@ export const toolkitCanvases: Canvases = {
     return appCanvas(host)
     // #endif
   },
-  chartContext(host) {
-    return uni.createCanvasContext(host.canvasId, host.component as never)
+  async chartContext(host) {
+    const { createCanvasContext } = await onDemandApis()
+    return createCanvasContext(host.canvasId, host.component)
   },
 }
