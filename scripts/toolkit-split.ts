@@ -29,6 +29,17 @@ const nameOf = (node: Node) => (typeof node.name === 'string' ? node.name : Stri
 const isNode = (value: unknown): value is Node => typeof value === 'object' && value !== null && typeof (value as Node).type === 'string'
 const children = (value: unknown): Node[] => (Array.isArray(value) ? value.filter(isNode) : isNode(value) ? [value] : [])
 
+/** The children of `n` that can hold names of bindings: property names and labels left out. */
+function eachNameChild(n: Node, visit: (child: Node) => void) {
+  if (n.type === 'MetaProperty') return
+  for (const [key, value] of Object.entries(n)) {
+    if (key === 'type' || key === 'start' || key === 'end' || key === 'label') continue
+    if (key === 'key' && !n.computed && (n.type === 'Property' || n.type === 'MethodDefinition' || n.type === 'PropertyDefinition')) continue
+    if (key === 'property' && n.type === 'MemberExpression' && !n.computed) continue
+    for (const child of children(value)) visit(child)
+  }
+}
+
 /** Every identifier read or written under `node`, property names left out. Shadowing is ignored: that only adds links. */
 function identifiers(node: Node, into: Set<string>): Set<string> {
   const visit = (n: Node) => {
@@ -36,13 +47,7 @@ function identifiers(node: Node, into: Set<string>): Set<string> {
       into.add(n.name as string)
       return
     }
-    for (const [key, value] of Object.entries(n)) {
-      if (key === 'type' || key === 'start' || key === 'end') continue
-      if (key === 'key' && !n.computed && (n.type === 'Property' || n.type === 'MethodDefinition' || n.type === 'PropertyDefinition')) continue
-      if (key === 'property' && n.type === 'MemberExpression' && !n.computed) continue
-      if (key === 'label' || n.type === 'MetaProperty') continue
-      for (const child of children(value)) visit(child)
-    }
+    eachNameChild(n, visit)
   }
   visit(node)
   return into
@@ -305,13 +310,7 @@ function occurrences(node: Node): { all: Map<string, number>; spread: Map<string
       const name = (n.argument as Node).name as string
       spread.set(name, (spread.get(name) ?? 0) + 1)
     }
-    for (const [key, value] of Object.entries(n)) {
-      if (key === 'type' || key === 'start' || key === 'end') continue
-      if (key === 'key' && !n.computed && (n.type === 'Property' || n.type === 'MethodDefinition' || n.type === 'PropertyDefinition')) continue
-      if (key === 'property' && n.type === 'MemberExpression' && !n.computed) continue
-      if (key === 'label' || n.type === 'MetaProperty') continue
-      for (const child of children(value)) visit(child)
-    }
+    eachNameChild(n, visit)
   }
   visit(node)
   return { all, spread }

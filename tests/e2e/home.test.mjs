@@ -21,6 +21,17 @@ function flattenCameras(nodes, out = []) {
   return out
 }
 
+/** Logs in, closes the update offer, and picks a camera on the map away from the phone's position. */
+async function logInForFarCamera(page, baseUrl) {
+  let tree
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname === '/api/vorn/cameraTree/list') tree = await response.json()
+  })
+  await logInAsAdmin(page, baseUrl)
+  await page.locator('uni-modal .uni-modal__btn_default').tap()
+  return flattenCameras(tree.rows).find((c) => c.latitude !== null && c.longitude !== null && c.cameraName !== NEAR_CAMERA)
+}
+
 describe('home map', () => {
   let server
   let browser
@@ -82,13 +93,7 @@ describe('home map', () => {
 
   it('a search moves the view to the camera, whose marker then opens its supervision screen', async () => {
     const { page, outside, context } = await newPhone(browser)
-    let tree
-    page.on('response', async (response) => {
-      if (new URL(response.url()).pathname === '/api/vorn/cameraTree/list') tree = await response.json()
-    })
-    await logInAsAdmin(page, server.url)
-    await page.locator('uni-modal .uni-modal__btn_default').tap()
-    const target = flattenCameras(tree.rows).find((c) => c.latitude !== null && c.longitude !== null && c.cameraName !== NEAR_CAMERA)
+    const target = await logInForFarCamera(page, server.url)
 
     // blanks around the text are trimmed; a tap in the middle then opens the cluster there up to the marker
     await openCameraFromMap(page, `  ${target.cameraName}  `)
@@ -106,13 +111,7 @@ describe('home map', () => {
 
   it('markers follow a drag: a tap where one went, right as the finger lifts, opens that camera', async () => {
     const { page, outside, context } = await newPhone(browser)
-    let tree
-    page.on('response', async (response) => {
-      if (new URL(response.url()).pathname === '/api/vorn/cameraTree/list') tree = await response.json()
-    })
-    await logInAsAdmin(page, server.url)
-    await page.locator('uni-modal .uni-modal__btn_default').tap()
-    const target = flattenCameras(tree.rows).find((c) => c.latitude !== null && c.longitude !== null && c.cameraName !== NEAR_CAMERA)
+    const target = await logInForFarCamera(page, server.url)
     const search = page.locator('.home-bar__search-input input')
     await search.fill(target.cameraName)
     await search.press('Enter')
