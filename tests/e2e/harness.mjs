@@ -186,6 +186,17 @@ export async function logInToHome(page, baseUrl, username = DEMO.admin, { update
   }
 }
 
+/**
+ * Answers the home screen's alarm switches for the cameras near the phone with "nothing changed":
+ * on a loaded machine its "当前摄像头告警已关闭" can come late enough to take the place of the
+ * toast a journey waits for on the next screen.
+ */
+export async function quietProximitySwitches(page) {
+  await page.route('**/api/vorn/camera/setUserCameraAlarmSwitch', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, switchResult: 'N' }) }),
+  )
+}
+
 /** Finds a camera on the map by the search box and taps its marker, opening its supervision screen. */
 export async function openCameraFromMap(page, cameraName) {
   const search = page.locator('.home-bar__search-input input')

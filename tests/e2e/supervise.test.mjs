@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { launchBrowser, logInToHome, newPhone, openCameraFromMap, screenshot, startServer, toast, waitForRoute, loadingDone } from './harness.mjs'
+import { launchBrowser, logInToHome, newPhone, openCameraFromMap, quietProximitySwitches, screenshot, startServer, toast, waitForRoute, loadingDone } from './harness.mjs'
 
 const CAMERA = '东郊阀室监控'
 
@@ -81,11 +81,7 @@ describe('camera supervision', () => {
 
   it('the alarm settings save, and a too-high upper limit is refused', async () => {
     const { page, outside, context } = await newPhone(browser)
-    // The home screen turns off the alarms of the cameras near the phone; on a loaded machine its
-    // "当前摄像头告警已关闭" can come late enough to take the place of this screen's own toasts.
-    await page.route('**/api/vorn/camera/setUserCameraAlarmSwitch', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, switchResult: 'N' }) }),
-    )
+    await quietProximitySwitches(page)
     await logInToHome(page, server.url)
     await openCameraFromMap(page, CAMERA)
     await page.locator('.supervise__entry', { hasText: '设置' }).tap()

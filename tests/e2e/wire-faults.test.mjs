@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { startFaultProxy } from './fault-proxy.mjs'
-import { DEMO, launchBrowser, loadingDone, logInToHome, newPhone, openApp, stackRoutes, startServer, toast, waitForRoute, waitForValues } from './harness.mjs'
+import { DEMO, launchBrowser, loadingDone, logInToHome, newPhone, openApp, quietProximitySwitches, stackRoutes, startServer, toast, waitForRoute, waitForValues } from './harness.mjs'
 
 const LOGIN = '/api/login'
 const FACE_CHECK = '/api/vorn/face/getFaceCollect'
@@ -172,6 +172,7 @@ describe('faults on the wire', () => {
     /** A logged-in phone on the home tab, with nothing counted yet. */
     async function atHome() {
       const made = await phone(browser)
+      await quietProximitySwitches(made.page)
       await logInToHome(made.page, proxy.url, DEMO.admin, { updateOffer: false })
       proxy.reset()
       return made
@@ -230,6 +231,7 @@ describe('faults on the wire', () => {
     /** A logged-in phone on the detail of a new alarm, with nothing counted yet. */
     async function atDetail() {
       const made = await phone(browser)
+      await quietProximitySwitches(made.page)
       await logInToHome(made.page, proxy.url, DEMO.admin, { updateOffer: false })
       const alarmId = await raiseAlarm()
       const item = encodeURIComponent(JSON.stringify({ alarmId }))
