@@ -4,12 +4,11 @@
 // guess costs some bytes, never a different screen.
 import type { OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
+import { ENTRY_HASH } from '../src/common/entry-route'
 
 /** Where the session token is kept (the toolkit stores a string as is). */
 export const TOKEN_KEY = 'token_key'
 
-/** The page's own address of a start at the entry screen, as main.ts tells it. */
-const ENTRY = /^#?\/?(pages\/index)?$/
 
 /** The files a lazy chunk needs beyond those of the first chunk: itself, what it imports, their styles. */
 export function chunkFiles(bundle: OutputBundle, start: OutputChunk, first: OutputChunk): string[] {
@@ -35,7 +34,7 @@ export function chunkFiles(bundle: OutputBundle, start: OutputChunk, first: Outp
 export function preloadScript(files: string[]): string {
   return [
     '(function () {',
-    `  if (!${ENTRY}.test(location.hash)) return`,
+    `  if (!${ENTRY_HASH}.test(location.hash)) return`,
     '  try {',
     `    if (localStorage.getItem(${JSON.stringify(TOKEN_KEY)})) return`,
     '  } catch (e) {',

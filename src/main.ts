@@ -1,6 +1,7 @@
 import { createSSRApp } from 'vue'
 import App from './App.vue'
 import { app as context } from './common/app-context'
+import { ENTRY_HASH } from './common/entry-route'
 import { loginRoute } from './common/tools'
 import BaseView from './components/base-view/base-view.vue'
 import EmptyState from './components/empty-state/empty-state.vue'
@@ -11,7 +12,7 @@ import { startCameraRequest } from './pages/home/early'
 // Opened at the entry screen (not a link into another one), a stored session is going to the
 // map: its camera tree, the largest reply the app waits for, is asked for before the toolkit has
 // drawn a screen, and the map's code is fetched alongside.
-const atEntry = /^#?\/?(pages\/index)?$/.test(location.hash)
+const atEntry = ENTRY_HASH.test(location.hash)
 if (atEntry && context.store.token) {
   startCameraRequest(context)
   void import('./pages/home/index.vue').catch(() => undefined)
