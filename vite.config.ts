@@ -74,7 +74,9 @@ function packageChunkNames(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [uni(), webPictures(), packageChunkNames(), pdfViewerLibrary(), toolkitRuntimeSplit(), firstScreenPreload([/[\\/]src[\\/]pages[\\/]login[\\/]login\.vue$/])],
+  // Scope marks from the file alone (not its text as well): the page's copy of the login screen
+  // carries them, and stays valid through a change of the screen's styles.
+  plugins: [uni({ vueOptions: { features: { componentIdGenerator: 'filepath' } } }), webPictures(), packageChunkNames(), pdfViewerLibrary(), toolkitRuntimeSplit(), firstScreenPreload([/[\\/]src[\\/]pages[\\/]login[\\/]login\.vue$/], resolve(__dirname, 'scripts/first-screen/login.html'))],
   // TARNWELL_ANALYZE=1 writes source maps, to see what a chunk is made of; releases ship none.
   build: { sourcemap: process.env.TARNWELL_ANALYZE === '1' },
   css: {

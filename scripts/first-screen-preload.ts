@@ -2,8 +2,13 @@
 // once the main script has arrived and run: a round trip on a slow network. A few lines in the
 // page ask for that code alongside the main script instead. They only hint (preloads): a wrong
 // guess costs some bytes, never a different screen.
-import type { OutputBundle, OutputChunk } from 'rollup'
-import type { Plugin } from 'vite'
+//
+// Until the scripts have arrived, the page shows its copy of that screen (first-screen/login.html,
+// taken from the rendered screen by first-screen/capture.mjs): inert, without pictures, gone the
+// moment the toolkit has drawn its first page.
+import { readFileSync } from 'node:fs'
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rollup'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { ENTRY_HASH } from '../src/common/entry-route'
 
 /** Where the session token is kept (the toolkit stores a string as is). */
@@ -30,7 +35,10 @@ export function chunkFiles(bundle: OutputBundle, start: OutputChunk, first: Outp
   return [...files, ...styles]
 }
 
-/** The inline script: at the entry without a token, preload `files` (relative to the page). */
+/** The class on the document that shows the copy of the login screen. */
+export const COPY_SHOWN = 'first-screen'
+
+/** The inline script: at the entry without a token, preload `files` (relative to the page) and show the copy. */
 export function preloadScript(files: string[]): string {
   return [
     '(function () {',
@@ -40,6 +48,7 @@ export function preloadScript(files: string[]): string {
     '  } catch (e) {',
     '    return',
     '  }',
+    `  document.documentElement.classList.add(${JSON.stringify(COPY_SHOWN)});`,
     `  ${JSON.stringify(files)}.forEach(function (file) {`,
     "    var link = document.createElement('link')",
     '    if (/\\.css$/.test(file)) {',
@@ -55,22 +64,67 @@ export function preloadScript(files: string[]): string {
   ].join('\n')
 }
 
-/** The web build's plugin: `screens` match the ids of the modules of the screens a cold start shows first. */
-export function firstScreenPreload(screens: RegExp[]): Plugin {
+/** The scoped-style marks of the copy that no script or style of this build carries: the copy is out of date. */
+export function staleScopes(copy: string, bundle: OutputBundle): string[] {
+  const texts = Object.values(bundle).map((item) => (item.type === 'chunk' ? item.code : String((item as OutputAsset).source)))
+  const scopes = [...new Set(copy.match(/data-v-[0-9a-f]{8}/g) ?? [])]
+  return scopes.filter((scope) => !texts.some((text) => text.includes(scope)))
+}
+
+/** The copy's style and the script that takes it away once the toolkit has drawn a page's content. */
+export function copyParts(copy: string): string {
+  const style = [
+    '#first-screen{display:none}',
+    `.${COPY_SHOWN} #first-screen{display:block;position:fixed;left:0;top:0;right:0;bottom:0;z-index:999;overflow:hidden}`,
+  ].join('')
+  const script = [
+    '(function () {',
+    "  var copy = document.getElementById('first-screen')",
+    "  var app = document.getElementById('app')",
+    '  if (!copy || !app) return',
+    '  new MutationObserver(function (records, observer) {',
+    "    var body = app.querySelector('uni-page-body')",
+    '    if (!body || !body.firstElementChild) return',
+    '    observer.disconnect()',
+    '    copy.remove()',
+    '  }).observe(app, { childList: true, subtree: true })',
+    '})()',
+  ].join('\n')
+  return `<style>${style}</style>${copy.trim()}<script>${script}</script>`
+}
+
+/**
+ * The web build's plugin: `screens` match the ids of the modules of the screens a cold start shows
+ * first; `copyFile` is the page's copy of the first of them, shown until the scripts have drawn it.
+ */
+export function firstScreenPreload(screens: RegExp[], copyFile?: string): Plugin {
   return {
     name: 'tarnwell-first-screen-preload',
     apply: (_config, env) => env.command === 'build' && process.env.UNI_PLATFORM === 'h5',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         const { bundle, chunk: first } = context
         if (!bundle || !first) return undefined
-        const files = screens.flatMap((screen) => {
-          const start = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isDynamicEntry && !!c.facadeModuleId && screen.test(c.facadeModuleId))
-          if (!start) throw new Error(`no lazy chunk for a first screen (${screen})`)
-          return chunkFiles(bundle, start, first)
-        })
-        return [{ tag: 'script', children: preloadScript([...new Set(files)]), injectTo: 'head-prepend' }]
+        const files = [
+          ...new Set(
+            screens.flatMap((screen) => {
+              const start = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isDynamicEntry && !!c.facadeModuleId && screen.test(c.facadeModuleId))
+              if (!start) throw new Error(`no lazy chunk for a first screen (${screen})`)
+              return chunkFiles(bundle, start, first)
+            }),
+          ),
+        ]
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: preloadScript(files), injectTo: 'head-prepend' }]
+        const copy = copyFile ? readFileSync(copyFile, 'utf8') : ''
+        const stale = copy ? staleScopes(copy, bundle) : []
+        if (!copy || stale.length) {
+          if (stale.length) console.warn(`the page's copy of the first screen is out of date (${stale.join(', ')}): run "npm run first-screen"; built without it`)
+          return tags
+        }
+        // The copy is drawn with the screen's own styles, so those load with the page's.
+        for (const file of files.filter((name) => name.endsWith('.css'))) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${file}` }, injectTo: 'head' })
+        return { html: html.replace('</body>', `${copyParts(copy)}\n</body>`), tags }
       },
     },
   }

@@ -10,6 +10,13 @@ function loginShown() {
   return !!button && !!box && box.width > 0 && box.height > 0 && (button.textContent ?? '').includes('登录')
 }
 
+/** When the login screen the toolkit draws is there (the page's copy of it shows earlier): its fields take input. */
+function loginLive() {
+  const button = document.querySelector('#app .login__button')
+  const live = !!button && button.getBoundingClientRect().width > 0 && !!document.querySelector('#app .login__input input')
+  return live && performance.now()
+}
+
 /** The bare page's one text, laid out. */
 function bareShown() {
   const text = document.querySelector('.bare__text')
@@ -35,15 +42,19 @@ async function scriptBytes(page, until) {
   return { total, count: new Set(urls).size }
 }
 
-async function coldStart(browser, url, check) {
+async function coldStart(browser, url, check, live) {
   const { context, page, cdp, errors } = await newPhone(browser, { check })
   try {
     await throttle(cdp)
     await coldNavigate(page, cdp, url)
     const readyAt = await probeValue(page, 'readyAt')
-    const scripts = await scriptBytes(page, readyAt)
+    const liveAt = live ? await (await page.waitForFunction(live, undefined, { polling: 'raf', timeout: 60000 })).jsonValue() : readyAt
+    // Every script asked for until the screen took input, read once they have all arrived
+    // (a script still on its way has no timing entry yet).
+    await page.waitForLoadState('load')
+    const scripts = await scriptBytes(page, liveAt)
     if (errors.length) throw new Error(`page error: ${errors[0]}`)
-    return { readyAt, scripts }
+    return { readyAt, scripts, liveAt }
   } finally {
     await context.close()
   }
@@ -56,7 +67,7 @@ export async function startup({ browser, runs, outputs, startWorld }) {
   try {
     for (let i = 0; i < runs; i++) {
       // Alternating, so that a drift of the machine weighs on both alike.
-      app.push(await coldStart(browser, `${world.url.app}/`, loginShown))
+      app.push(await coldStart(browser, `${world.url.app}/`, loginShown, loginLive))
       bare.push(await coldStart(browser, `${world.url.bareUni}/`, bareShown))
     }
   } finally {
@@ -64,14 +75,21 @@ export async function startup({ browser, runs, outputs, startWorld }) {
   }
   const bytes = (list) => median(list.map((r) => r.scripts.total))
   return [
-    row({ figure: 'Login screen text visible after navigation', unit: 'ms', app: median(app.map((r) => r.readyAt)), baseline: median(bare.map((r) => r.readyAt)), max: 1.3 }),
+    row({
+      figure: 'Login screen text visible after navigation',
+      unit: 'ms',
+      app: median(app.map((r) => r.readyAt)),
+      baseline: median(bare.map((r) => r.readyAt)),
+      max: 1.3,
+      note: `the page's copy of the screen; the screen itself, its fields taking input, at ${Math.round(median(app.map((r) => r.liveAt)))} ms`,
+    }),
     row({
       figure: 'First-screen JavaScript, gzip',
       unit: 'bytes',
       app: bytes(app),
       baseline: bytes(bare),
       max: 2.5,
-      note: `scripts requested before the text showed: app ${app[0].scripts.count} files, bare page ${bare[0].scripts.count}`,
+      note: `scripts requested until the screen took input: app ${app[0].scripts.count} files, bare page ${bare[0].scripts.count}`,
     }),
   ]
 }

@@ -1,24 +1,29 @@
 import type { OutputBundle, OutputChunk } from 'rollup'
 import { describe, expect, it } from 'vitest'
-import { chunkFiles, preloadScript, TOKEN_KEY } from '../../scripts/first-screen-preload'
+import { chunkFiles, COPY_SHOWN, preloadScript, staleScopes, TOKEN_KEY } from '../../scripts/first-screen-preload'
 import { STORAGE_KEYS } from '../../src/common/tools/store'
 
 function chunk(fileName: string, imports: string[] = [], css: string[] = []): OutputChunk {
   return { type: 'chunk', fileName, imports, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } } as unknown as OutputChunk
 }
 
-/** Runs the page's script against a stand-in of the browser; the links it adds. */
+/** Runs the page's script against a stand-in of the browser; the links it adds and the document's classes. */
 function run(hash: string, token: string | null | Error) {
   const links: Array<{ rel: string; as?: string; href: string }> = []
+  const classes: string[] = []
   const localStorage = {
     getItem: (key: string) => {
       if (token instanceof Error) throw token
       return key === TOKEN_KEY ? token : null
     },
   }
-  const document = { createElement: () => ({}), head: { appendChild: (link: (typeof links)[number]) => links.push(link) } }
+  const document = {
+    createElement: () => ({}),
+    head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
+    documentElement: { classList: { add: (name: string) => classes.push(name) } },
+  }
   new Function('location', 'localStorage', 'document', preloadScript(['assets/login.js', 'assets/login.css']))({ hash }, localStorage, document)
-  return links
+  return Object.assign(links, { classes })
 }
 
 describe('the first screen preload', () => {
@@ -42,13 +47,31 @@ describe('the first screen preload', () => {
     ['a link into another screen', '#/pages/mine/mine', null, 0],
     ['storage that cannot be read', '', new Error('denied'), 0],
   ])('on %s preloads %i files', (_case, hash, token, count) => {
-    expect(run(hash, token)).toHaveLength(count)
+    const result = run(hash, token)
+    expect(result).toHaveLength(count)
+    // the copy of the login screen shows exactly when its code is preloaded
+    expect(result.classes).toEqual(count ? [COPY_SHOWN] : [])
   })
 
   it('preloads scripts as modules and styles as styles', () => {
-    expect(run('', null)).toEqual([
+    expect([...run('', null)]).toEqual([
       { rel: 'modulepreload', href: './assets/login.js' },
       { rel: 'preload', as: 'style', href: './assets/login.css' },
     ])
+  })
+})
+
+describe("the page's copy of the login screen", () => {
+  const bundle = {
+    'assets/login.js': { type: 'chunk', code: 'const s = "data-v-0000aaaa"' },
+    'assets/base.css': { type: 'asset', source: '.base-view[data-v-1111bbbb]{display:flex}' },
+  } as unknown as OutputBundle
+
+  it.each([
+    ['marks the build carries', '<div data-v-0000aaaa=""><i data-v-1111bbbb=""></i></div>', []],
+    ['a mark of a screen since changed', '<div data-v-0000aaaa=""><i data-v-2222cccc=""></i></div>', ['data-v-2222cccc']],
+    ['no marks at all', '<div></div>', []],
+  ])('with %s names the stale ones', (_case, copy, stale) => {
+    expect(staleScopes(copy, bundle)).toEqual(stale)
   })
 })
