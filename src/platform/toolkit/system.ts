@@ -7,6 +7,8 @@ export function platformFromUserAgent(userAgent: string, override: string): Plat
   return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android'
 }
 
+let statusBar: number | undefined
+
 function systemInfo(): UniApp.GetSystemInfoResult | undefined {
   try {
     return uni.getSystemInfoSync()
@@ -71,7 +73,9 @@ export const toolkitSystem: SystemInfo = {
     return systemInfo()?.windowWidth ?? 375
   },
   statusBarHeight() {
-    return systemInfo()?.statusBarHeight ?? 0
+    // Fixed for the app's life; asking the toolkit measures the window, a forced layout on every new screen.
+    statusBar ??= systemInfo()?.statusBarHeight ?? 0
+    return statusBar
   },
   lockPortrait() {
     // #ifdef APP-PLUS
