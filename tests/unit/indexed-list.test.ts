@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { IndexedBlock, IndexedGroup, IndexedListClick, RowsMarkupOptions } from '../../src/components/indexed-list/indexed-list'
 import {
   BLOCK_SIZES,
+  blockParts,
   BUILD_DELAY,
   EARLY_SECTIONS,
   FRAME_MS,
@@ -207,21 +208,26 @@ const many = (count: number): IndexedGroup[] =>
   Array.from({ length: count }, (_, i) => ({ letter: String.fromCharCode(65 + (i % 26)), data: [person(`员工${i}`)] }))
 
 describe('indexed-list blocks', () => {
-  it('cuts whole sections into blocks, small ones first, each closed as soon as it is full', () => {
-    const sections = buildSections([...many(100), { letter: 'Z', data: Array.from({ length: 500 }, (_, i) => person(`大组${i}`)) }, ...many(600)])
+  it('cuts the rows into blocks, small ones first, none over its size; a big section goes on in the next', () => {
+    const big = { letter: 'Z', data: Array.from({ length: 900 }, (_, i) => person(`大组${i}`)) }
+    const sections = buildSections([...many(100), big, ...many(600), { letter: 'Y', data: [person('末尾')] }])
     const blocks = cutBlocks(sections, 7)
     expect(blocks.map((b) => b.id)).toEqual(blocks.map((_, i) => 7 + i))
-    expect(blocks.flatMap((b) => b.sections)).toEqual(sections)
-    expect(blocks.every((b, i) => b.first === (i === 0 ? 0 : blocks[i - 1].first + blocks[i - 1].sections.length))).toBe(true)
-    const size = (section: { items: unknown[] }) => 1 + section.items.length
-    blocks.slice(0, -1).forEach((b, i) => {
+    // every row once, in order, and every header once, before its section's first row
+    const parts = blocks.flatMap(blockParts)
+    expect(parts.flatMap((part) => part.rows)).toEqual(sections.flatMap((section) => section.items))
+    expect(parts.filter((part) => part.start === 0).map((part) => part.index)).toEqual(sections.map((_, i) => i))
+    blocks.forEach((b, i) => {
       const limit = BLOCK_SIZES[Math.min(i, BLOCK_SIZES.length - 1)]
-      const total = b.sections.reduce((sum, s) => sum + size(s), 0)
-      // full, and not full before its last section: a section bigger than a block stays whole
-      expect(total).toBeGreaterThanOrEqual(limit)
-      expect(total - size(b.sections[b.sections.length - 1])).toBeLessThan(limit)
+      const size = blockParts(b).reduce((sum, part) => sum + part.rows.length + (part.start === 0 ? 1 : 0), 0)
+      expect(size).toBeLessThanOrEqual(limit)
+      // no header without a row of its own under it
+      expect(blockParts(b).every((part) => part.rows.length > 0)).toBe(true)
+      // full but for less than a header and a row, and the last block
+      if (i < blocks.length - 1) expect(limit - size).toBeLessThan(2)
     })
-    expect(blocks.some((b) => b.sections.some((s) => s.items.length === 500))).toBe(true)
+    // the big section spans blocks
+    expect(blocks.filter((b) => blockParts(b).some((part) => part.section.key === 'Z')).length).toBeGreaterThan(2)
     expect(cutBlocks([], 1)).toEqual([])
   })
 
@@ -278,6 +284,14 @@ describe('indexed-list markup', () => {
     const plain = blockMarkup(block(options), rows({ scope: '' }))
     expect(plain).not.toMatch(/aria-checked|indexed-list__tick|data-v/)
     expect(plain.match(/role="button"/g)).toHaveLength(3)
+  })
+
+  it('a block that goes on with a section writes no header again, and its rows keep their place in it', () => {
+    const sections = buildSections([{ letter: 'A', data: [person('甲'), person('乙'), person('丙')] }, { letter: 'B', data: [person('丁')] }])
+    const html = blockMarkup({ id: 2, first: 0, sections, from: 2, to: 1, version: 0 }, rows({ scope: '' }))
+    expect(html.match(/data-section="\d+" data-row="\d+"/g)).toEqual(['data-section="0" data-row="2"', 'data-section="1" data-row="0"'])
+    expect(html).not.toContain('id="list-0"')
+    expect(html).toContain('<uni-view id="list-1" class="indexed-list__title">B</uni-view>')
   })
 
   it('before the list is loaded, rows after the first sections have no content yet', () => {
@@ -353,6 +367,19 @@ describe('indexed-list drawing', () => {
     s.list.tap(s.list.state.blocks[last].first, 0)
     expect(shownOf(s).map((drawing, i) => drawing !== all[i])).toEqual(all.map((_, i) => i === last))
     expect(s.clicks.at(-1)?.item.checked).toBe(false)
+  })
+
+  it('a tick in a section over several blocks redraws the block of that row only', async () => {
+    const big = [{ letter: 'Z', data: Array.from({ length: 1000 }, (_, i) => person(`大组${i}`)) }]
+    const s = await drawnList(big, true)
+    drawAll(s)
+    const before = shownOf(s)
+    expect(before.length).toBeGreaterThan(3)
+    const third = s.list.state.blocks[2]
+    const row = third.from ?? 0
+    s.list.tap(0, row)
+    expect(shownOf(s).map((drawing, i) => drawing !== before[i])).toEqual(before.map((_, i) => i === 2))
+    expect(s.clicks.at(-1)?.item.name).toBe(`大组${row}`)
   })
 
   it('the loaded mark redraws the blocks drawn before it', async () => {

@@ -48,7 +48,37 @@ export interface IndexedBlock {
   /** Position of its first section in the list. */
   first: number
   sections: IndexedSection[]
+  /**
+   * A section bigger than a block goes on over several: the first row of its first section the
+   * block holds (its header only where this is 0), and past the last row of its last section.
+   * Without them the block holds its sections whole.
+   */
+  from?: number
+  to?: number
   version: number
+}
+
+/** One section as a block holds it: its position in the list, and the rows from `start` on. */
+export interface BlockPart {
+  index: number
+  section: IndexedSection
+  start: number
+  rows: IndexedRow[]
+}
+
+/** The block's sections with the rows it holds of each. */
+export function blockParts(block: IndexedBlock): BlockPart[] {
+  const last = block.sections.length - 1
+  return block.sections.map((section, offset) => {
+    const start = offset === 0 ? (block.from ?? 0) : 0
+    const end = offset === last ? (block.to ?? section.items.length) : section.items.length
+    return { index: block.first + offset, section, start, rows: section.items.slice(start, end) }
+  })
+}
+
+/** Whether the block holds that row of that section. */
+function holds(block: IndexedBlock, section: number, row: number): boolean {
+  return blockParts(block).some((part) => part.index === section && row >= part.start && row < part.start + part.rows.length)
 }
 
 /** Sections whose rows show their content before the list is marked loaded. */
@@ -95,19 +125,30 @@ export const BLOCK_SIZES = [24, 48, 400] as const
 export const LETTERS_PER_TURN = 100
 export const FRAME_MS = 16
 
-/** The sections cut into blocks, each block whole sections. */
+/**
+ * The sections cut into blocks of at most their size: a section that does not fit goes on in the
+ * next block (one letter may have hundreds of people), a header never ends a block without a row.
+ */
 export function cutBlocks(sections: readonly IndexedSection[], firstId: number): IndexedBlock[] {
   const blocks: IndexedBlock[] = []
   let current: IndexedBlock | undefined
   let size = 0
+  const limit = () => BLOCK_SIZES[Math.min(blocks.length, BLOCK_SIZES.length) - 1]
   sections.forEach((section, index) => {
-    if (!current || size >= BLOCK_SIZES[Math.min(blocks.length, BLOCK_SIZES.length) - 1]) {
-      current = { id: firstId + blocks.length, first: index, sections: [], version: 0 }
-      blocks.push(current)
-      size = 0
-    }
-    current.sections.push(section)
-    size += 1 + section.items.length
+    let row = 0
+    do {
+      const header = row === 0 ? 1 : 0
+      if (!current || limit() - size < header + Math.min(1, section.items.length)) {
+        current = { id: firstId + blocks.length, first: index, sections: [], from: row, to: row, version: 0 }
+        blocks.push(current)
+        size = 0
+      }
+      if (current.sections[current.sections.length - 1] !== section) current.sections.push(section)
+      const take = Math.min(section.items.length - row, limit() - size - header)
+      row += take
+      size += header + take
+      current.to = row
+    } while (row < section.items.length)
   })
   return blocks
 }
@@ -131,7 +172,8 @@ const sameSection = (a: IndexedSection, b: IndexedSection) =>
  * Undefined when the sections no longer fall into the same blocks (people came or went).
  */
 export function reuseBlocks(previous: readonly IndexedBlock[], next: readonly IndexedSection[]): IndexedBlock[] | undefined {
-  const count = previous.reduce((sum, block) => sum + block.sections.length, 0)
+  const last = previous[previous.length - 1]
+  const count = last ? last.first + last.sections.length : 0
   if (count !== next.length) return undefined
   const blocks: IndexedBlock[] = []
   for (const block of previous) {
@@ -198,19 +240,18 @@ export function blockMarkup(block: IndexedBlock, options: RowsMarkupOptions): st
   const tickOn = `<uni-view${classes(scope, 'indexed-list__tick', 'indexed-list__tick--on')}>${textMarkup('✓', bare)}</uni-view>`
   const tickOff = `<uni-view${classes(scope, 'indexed-list__tick')}></uni-view>`
   const parts: string[] = []
-  block.sections.forEach((section, offset) => {
-    const index = block.first + offset
-    parts.push(`<uni-view id="${escapeMarkup(options.sectionId(index))}"${title}>${escapeMarkup(section.title)}</uni-view>`)
+  for (const { index, section, start, rows } of blockParts(block)) {
+    if (start === 0) parts.push(`<uni-view id="${escapeMarkup(options.sectionId(index))}"${title}>${escapeMarkup(section.title)}</uni-view>`)
     const content = loaded || index < EARLY_SECTIONS
-    section.items.forEach((row, rowIndex) => {
-      parts.push(`${rowStart}${showSelect ? ` aria-checked="${row.checked}"` : ''} data-section="${index}" data-row="${rowIndex}">`)
+    rows.forEach((row, i) => {
+      parts.push(`${rowStart}${showSelect ? ` aria-checked="${row.checked}"` : ''} data-section="${index}" data-row="${start + i}">`)
       if (content) {
         if (showSelect) parts.push(row.checked ? tickOn : tickOff)
         parts.push(texts, textMarkup(row.name, name), row.section ? textMarkup(row.section, sectionName) : '', '</uni-view>')
       }
       parts.push('</uni-view>')
     })
-  })
+  }
   return parts.join('')
 }
 
@@ -348,12 +389,12 @@ export function createIndexedList(platform: Pick<Platform, 'clock' | 'layout'>, 
     void measure()
   }
 
-  /** Draws the section's block again at once after one of its rows changed in place. */
-  function redraw(sectionIndex: number) {
+  /** Draws the row's block again at once after the row changed in place. */
+  function redraw(sectionIndex: number, rowIndex: number) {
     let changed: IndexedBlock | undefined
     state.blocks = markRaw(
       state.blocks.map((block) => {
-        if (sectionIndex < block.first || sectionIndex >= block.first + block.sections.length) return block
+        if (!holds(block, sectionIndex, rowIndex)) return block
         changed = { ...block, version: block.version + 1 }
         return changed
       }),
@@ -420,7 +461,7 @@ export function createIndexedList(platform: Pick<Platform, 'clock' | 'layout'>, 
       let select: IndexedRow[] = []
       if (view.showSelect()) {
         row.checked = !row.checked
-        redraw(sectionIndex)
+        redraw(sectionIndex, rowIndex)
         select = state.lists.flatMap((section) => section.items.filter((item) => item.checked).map((item) => ({ ...item })))
       }
       view.click({ item: { ...row }, select })
