@@ -1,5 +1,5 @@
 // What the camera screen leaves behind: the JS heap after 30 openings and closings against after the first.
-import { waitForMapIdle, waitForRoute } from '../../tests/e2e/harness.mjs'
+import { addressSoon, waitForMapIdle, waitForRoute } from '../../tests/e2e/harness.mjs'
 import { heapAfterGc, logInThroughApp, newPhone } from '../browser.mjs'
 import { row } from '../table.mjs'
 
@@ -12,7 +12,7 @@ async function openCamera(page) {
   for (let attempt = 0; attempt < 8; attempt++) {
     await waitForMapIdle(page)
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 - 12)
-    if ((await page.evaluate(() => location.hash)).includes('supervise')) break
+    if (await addressSoon(page, 'supervise')) break
   }
   await waitForRoute(page, 'pages/home/supervise/supervise')
 }

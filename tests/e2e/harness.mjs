@@ -198,6 +198,14 @@ export async function quietProximitySwitches(page) {
 }
 
 /** Finds a camera on the map by the search box and taps its marker, opening its supervision screen. */
+/** Whether the address comes to hold `part` shortly after a tap: a screen opens a turn after the tap that asks for it. */
+export async function addressSoon(page, part, timeout = 2000) {
+  return page.waitForFunction((p) => location.hash.includes(p), part, { timeout }).then(
+    () => true,
+    () => false,
+  )
+}
+
 export async function openCameraFromMap(page, cameraName) {
   const search = page.locator('.home-bar__search-input input')
   await search.fill(cameraName)
@@ -206,7 +214,7 @@ export async function openCameraFromMap(page, cameraName) {
   for (let i = 0; i < 8; i++) {
     await waitForMapIdle(page)
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 - 12)
-    if ((await page.evaluate(() => location.hash)).includes('supervise')) break
+    if (await addressSoon(page, 'supervise')) break
   }
   await waitForRoute(page, 'pages/home/supervise/supervise')
 }

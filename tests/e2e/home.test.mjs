@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { DEMO, launchBrowser, newPhone, openApp, screenshot, startServer, waitForRoute, openCameraFromMap, waitForMapIdle } from './harness.mjs'
+import { addressSoon, DEMO, launchBrowser, newPhone, openApp, screenshot, startServer, waitForRoute, openCameraFromMap, waitForMapIdle } from './harness.mjs'
 
 const NEAR_CAMERA = '东郊阀室监控'
 
@@ -127,7 +127,7 @@ describe('home map', () => {
     await page.mouse.up()
     await page.touchscreen.tap(middle.x + by.x, middle.y + by.y - 12)
     // a cluster there zooms in and comes to the middle; from then on the taps go to the middle
-    for (let i = 0; i < 8 && !(await page.evaluate(() => location.hash)).includes('supervise'); i++) {
+    for (let i = 0; i < 8 && !(await addressSoon(page, 'supervise')); i++) {
       await waitForMapIdle(page)
       await page.touchscreen.tap(middle.x, middle.y - 12)
     }

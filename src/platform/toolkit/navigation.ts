@@ -16,20 +16,30 @@ function topPage(): PageWithChannel | undefined {
   return pages[pages.length - 1]
 }
 
+/**
+ * Starts `navigate` a turn later. Building the next screen is long work; run inside the tap that
+ * asked for it, it would hold the tap's own response (the pressed look) off the screen until done.
+ */
+function nextTurn(navigate: () => Promise<void>): Promise<void> {
+  return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(navigate)
+}
+
 export const toolkitNavigation: Navigation = {
   open(url: string, options: OpenOptions = {}) {
-    return settle((done) =>
-      uni.navigateTo({
-        url,
-        events: options.events,
-        ...(options.animation === 'none' ? { animationType: 'none' as const, animationDuration: 200 } : {}),
-        ...done,
-      }),
+    return nextTurn(() =>
+      settle((done) =>
+        uni.navigateTo({
+          url,
+          events: options.events,
+          ...(options.animation === 'none' ? { animationType: 'none' as const, animationDuration: 200 } : {}),
+          ...done,
+        }),
+      ),
     )
   },
   replace: (url) => settle((done) => uni.redirectTo({ url, ...done })),
   relaunch: (url) => settle((done) => uni.reLaunch({ url, ...done })),
-  switchTab: (url) => settle((done) => uni.switchTab({ url, ...done })),
+  switchTab: (url) => nextTurn(() => settle((done) => uni.switchTab({ url, ...done }))),
   back: (delta = 1) => settle((done) => uni.navigateBack({ delta, ...done })),
   currentRoute() {
     return topPage()?.route
