@@ -74,6 +74,9 @@ export function staleScopes(copy: string, bundle: OutputBundle): string[] {
 /** The copy's style and the script that takes it away once the toolkit has drawn a page's content. */
 export function copyParts(copy: string): string {
   const style = [
+    // The toolkit sizes rem by the window (a 23.4375th of its width, up to 960 px, 16 px beyond):
+    // so does the copy until the toolkit's own setting is there.
+    `.${COPY_SHOWN}{font-size:calc(100vw / 23.4375)}@media (min-width:961px){.${COPY_SHOWN}{font-size:16px}}`,
     '#first-screen{display:none}',
     `.${COPY_SHOWN} #first-screen{display:block;position:fixed;left:0;top:0;right:0;bottom:0;z-index:999;overflow:hidden}`,
   ].join('')

@@ -44,12 +44,15 @@ describe("the page's copy of the login screen", () => {
     assert.equal(readFileSync(COPY_FILE, 'utf8'), drawn, 'the login screen changed: run "npm run first-screen" and commit scripts/first-screen/login.html')
   })
 
-  it('shows at a cold start before the scripts have arrived, takes no taps, and gives way to the screen', async () => {
+  it('shows at a cold start before the scripts have arrived, takes no taps, and gives way to the screen where it stood', async () => {
     const { page, context } = await newPhone(browser)
+    // narrower than the phone it was taken on: it sizes itself by the window as the screen does
+    await page.setViewportSize({ width: 320, height: 640 })
     const release = await holdMainScript(page)
     await startApp(page, `${server.url}/`)
     await copy(page).getByText('登录', { exact: true }).first().waitFor()
-    assert.ok(await copy(page).locator('.login__button').isVisible())
+    const copied = await copy(page).locator('.login__button').boundingBox()
+    assert.ok(copied && copied.width > 0)
     assert.equal(await copy(page).getAttribute('inert'), '')
     assert.equal(await page.locator('#first-screen input').count(), 0, 'the copy has no fields to type into')
 
@@ -57,6 +60,7 @@ describe("the page's copy of the login screen", () => {
     await waitForRoute(page, 'pages/login/login')
     await page.locator('#app .login__button').waitFor()
     assert.equal(await copy(page).count(), 0)
+    assert.deepEqual(await page.locator('#app .login__button').boundingBox(), copied)
     assert.equal(await page.locator('.login__button').count(), 1)
     // the screen itself takes the typing
     await page.locator('.login__input input').first().fill(DEMO.username)
