@@ -115,6 +115,9 @@ describe('alarms', () => {
     await page.locator('uni-tabbar .uni-tabbar__item', { hasText: '视频' }).tap()
     await waitForRoute(page, 'pages/video/video')
     await page.locator('.videos__filter-text', { hasText: '全部' }).waitFor()
+    // counted once the list has come: on a loaded machine the filter's text shows before the cards
+    await page.locator('.videos__card').first().waitFor()
+    await loadingDone(page)
     const all = await page.locator('.videos__card').count()
     await page.locator('.videos__more').tap()
     await page.locator('.filter__button').first().tap()
