@@ -118,15 +118,16 @@ export function firstScreenPreload(screens: RegExp[], copyFile?: string): Plugin
             }),
           ),
         ]
-        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: preloadScript(files), injectTo: 'head-prepend' }]
+        const preload = (names: string[]): HtmlTagDescriptor => ({ tag: 'script', children: preloadScript(names), injectTo: 'head-prepend' })
         const copy = copyFile ? readFileSync(copyFile, 'utf8') : ''
         const stale = copy ? staleScopes(copy, bundle) : []
         if (!copy || stale.length) {
           if (stale.length) console.warn(`the page's copy of the first screen is out of date (${stale.join(', ')}): run "npm run first-screen"; built without it`)
-          return tags
+          return [preload(files)]
         }
-        // The copy is drawn with the screen's own styles, so those load with the page's.
-        for (const file of files.filter((name) => name.endsWith('.css'))) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${file}` }, injectTo: 'head' })
+        // The copy is drawn with the screen's own styles, so those load with the page's (and need no preload).
+        const styles = files.filter((name) => name.endsWith('.css'))
+        const tags = [preload(files.filter((name) => !styles.includes(name))), ...styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${file}` }, injectTo: 'head' }))]
         return { html: html.replace('</body>', `${copyParts(copy)}\n</body>`), tags }
       },
     },
