@@ -38,8 +38,13 @@ describe('standard documents', () => {
 
     await page.locator('uni-page-head .uni-page-head__title', { hasText: title }).waitFor()
     // the web view is an iframe that the toolkit lays over the page
-    await page.waitForFunction(() => document.querySelector('iframe')?.src.includes('/static/pdf-viewer/viewer.html'))
-    const frame = page.frames().find((f) => f.url().includes('/static/pdf-viewer/viewer.html'))
+    // the iframe's src is set before its frame has navigated there: wait for the frame itself
+    const viewerFrame = () => page.frames().find((f) => f.url().includes('/static/pdf-viewer/viewer.html'))
+    for (let waited = 0; !viewerFrame(); waited += 50) {
+      assert.ok(waited < 10000, 'the viewer opens in the web view')
+      await page.waitForTimeout(50)
+    }
+    const frame = viewerFrame()
     await frame.locator('section.page[data-drawn="true"] canvas').waitFor({ timeout: 20000 })
     assert.ok((await darkPixels(frame)) > 500, 'the first page shows its text')
     assert.equal(await frame.evaluate(() => document.body.dataset.state), 'open')
