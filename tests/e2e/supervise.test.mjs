@@ -79,6 +79,25 @@ describe('camera supervision', () => {
     await context.close()
   })
 
+  it('where the browser cannot play the live stream itself, it plays through the stream library and its worker', async () => {
+    const { page, outside, context } = await newPhone(browser)
+    await context.addInitScript(() => {
+      const canPlayType = HTMLMediaElement.prototype.canPlayType
+      HTMLMediaElement.prototype.canPlayType = function (type) {
+        return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type)
+      }
+    })
+    await logInToHome(page, server.url)
+    await openCameraFromMap(page, CAMERA)
+    const worker = page.waitForEvent('worker', (w) => w.url().includes('hls.worker'))
+    await page.locator('.supervise__play').tap()
+    await worker
+    await waitForPlayingVideo(page)
+    assert.match(await page.evaluate(() => document.querySelector('video.camera-player__video').src), /^blob:/)
+    assert.deepEqual(outside, [])
+    await context.close()
+  })
+
   it('the alarm settings save, and a too-high upper limit is refused', async () => {
     const { page, outside, context } = await newPhone(browser)
     await quietProximitySwitches(page)

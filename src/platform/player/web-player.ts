@@ -1,3 +1,4 @@
+import hlsWorkerPath from 'hls.js/dist/hls.worker.js?url'
 import type { IntercomStatus, PlayerResult } from '../../components/camera-player/types'
 
 // Failure values of the web player (anything but 1 is a failure to its callers).
@@ -66,7 +67,9 @@ export class WebStreamPlayer {
     if (kind === 'hls' && !this.video.canPlayType('application/vnd.apple.mpegurl')) {
       const { default: Hls } = await import('hls.js')
       if (turn !== this.turn) return started
-      const hls = new Hls({ lowLatencyMode: true }) as unknown as HlsLike
+      // The module build of hls.js unpacks the stream's segments on this thread unless it is given
+      // its worker's file: there they would hold the screen's frames and fill its heap with their code.
+      const hls = new Hls({ lowLatencyMode: true, workerPath: hlsWorkerPath }) as unknown as HlsLike
       hls.on('hlsError', (_e, data) => {
         if (data?.fatal) this.video.dispatchEvent(new Event('error'))
       })
