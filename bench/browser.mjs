@@ -10,7 +10,8 @@ export const PRESET = {
 /**
  * Runs first in every document of a bench context. It keeps, in page time (ms since navigation):
  * when a readiness check first held (checked every frame), the first tap after arm(), the first
- * `playing`, a file chosen and the first PNG encoded after it, long tasks and long frames.
+ * `playing`, each address pushed, a file chosen and the first PNG encoded after it, long tasks and
+ * long frames.
  */
 function probe() {
   if (window.__bench) return
@@ -65,6 +66,13 @@ function probe() {
   }
   for (const type of ['touchstart', 'pointerdown', 'mousedown']) window.addEventListener(type, onPress, true)
   window.addEventListener('playing', () => (state.playingAt ??= performance.now()), true)
+  // When each route was entered: a router opens a screen by pushing its address.
+  state.pushes = []
+  const pushState = history.pushState
+  history.pushState = function (data, unused, url) {
+    state.pushes.push({ at: performance.now(), url: String(url ?? '') })
+    return pushState.call(this, data, unused, url)
+  }
   window.addEventListener(
     'change',
     (event) => {
