@@ -206,6 +206,21 @@ export async function addressSoon(page, part, timeout = 2000) {
   )
 }
 
+/**
+ * Taps `target` until the screen at `route` is on top, as a user taps again when a screen does not
+ * open: a tap that lands while the screen under it is still settling (on a loaded machine, right
+ * after going back) can be lost. Taps again only while the screen it was tapped on is still on top.
+ */
+export async function tapToOpen(page, target, route, tries = 3) {
+  const top = () => page.evaluate(() => (window.__pageStack?.() ?? []).at(-1))
+  const from = await top()
+  for (let attempt = 0; attempt < tries; attempt++) {
+    await target.tap()
+    if ((await addressSoon(page, route, 5000)) || (await top()) !== from) break
+  }
+  await waitForRoute(page, route)
+}
+
 export async function openCameraFromMap(page, cameraName) {
   const search = page.locator('.home-bar__search-input input')
   await search.fill(cameraName)

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { DEMO, jpegFixture, launchBrowser, loadingDone, logInToHome, newPhone, openApp, screenshot, stackRoutes, startServer, toast, waitForRoute } from './harness.mjs'
+import { DEMO, jpegFixture, launchBrowser, loadingDone, logInToHome, newPhone, openApp, screenshot, stackRoutes, startServer, tapToOpen, toast, waitForRoute } from './harness.mjs'
 
 const VALVE_CAMERA = '东郊阀室监控'
 // camera 2 of the seed, on which admin sends demo its twelve dispatches of today
@@ -52,8 +52,7 @@ async function openCentre(page) {
 }
 
 async function openEntry(page, label, route) {
-  await page.locator('.mine__entry', { hasText: label }).tap()
-  await waitForRoute(page, route)
+  await tapToOpen(page, page.locator('.mine__entry', { hasText: label }), route)
 }
 
 async function backTo(page, route, button = headerBack(page)) {
