@@ -56,6 +56,20 @@ function pdfViewerLibrary(): Plugin {
   }
 }
 
+// A package's script taken as a file of its own (a worker's, through "?url") is copied as it is,
+// with the link to a source map the build does not ship: take the link out.
+function assetSourceMapLinks(): Plugin {
+  return {
+    name: 'tarnwell-asset-source-map-links',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !/\.m?js$/.test(file.fileName)) continue
+        file.source = String(file.source).replace(/\n?\/\/[#@]\s*sourceMappingURL=\S+\s*$/, '\n')
+      }
+    },
+  }
+}
+
 // The toolkit names a lazy chunk of a package after its folder relative to src,
 // "assets/..-node_modules-…"; a specifier that starts with "." is not prefixed with
 // "./" and the browser then reads it as a bare module name. Rename those chunks.
@@ -77,7 +91,7 @@ function packageChunkNames(): Plugin {
 export default defineConfig({
   // Scope marks from the file alone (not its text as well): the page's copy of the login screen
   // carries them, and stays valid through a change of the screen's styles.
-  plugins: [uni({ vueOptions: { features: { componentIdGenerator: 'filepath' } } }), webPictures(), leafletUnusedPictures(), packageChunkNames(), pdfViewerLibrary(), toolkitRuntimeSplit(), firstScreenPreload([/[\\/]src[\\/]pages[\\/]login[\\/]login\.vue$/], resolve(__dirname, 'scripts/first-screen/login.html'))],
+  plugins: [uni({ vueOptions: { features: { componentIdGenerator: 'filepath' } } }), webPictures(), leafletUnusedPictures(), assetSourceMapLinks(), packageChunkNames(), pdfViewerLibrary(), toolkitRuntimeSplit(), firstScreenPreload([/[\\/]src[\\/]pages[\\/]login[\\/]login\.vue$/], resolve(__dirname, 'scripts/first-screen/login.html'))],
   // TARNWELL_ANALYZE=1 writes source maps, to see what a chunk is made of; releases ship none.
   build: { sourcemap: process.env.TARNWELL_ANALYZE === '1' },
   css: {
