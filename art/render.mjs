@@ -1,4 +1,5 @@
-// Renders every art/<name>.svg to src/static/app-plus/<name>.png (or .jpg, see `jpegs`) at the pixel size below.
+// Renders every art/<name>.svg to src/static/app-plus/<name>.png (or .jpg, see `jpegs`) at the pixel size below;
+// the names in `vectors` are shipped as SVG.
 // Sizes are for 3x phones; an SVG's viewBox must have the same proportions as its entry.
 // No fonts are loaded, so the pictures hold no text and the output is the same bytes on every machine.
 import { readdirSync, readFileSync, writeFileSync, mkdirSync, rmSync } from 'node:fs'
@@ -48,7 +49,8 @@ export const sizes = {
   'roleLevel-4': badge,
   'roleLevel-5': badge,
   login_bg: [1125, 2436],
-  nav_bg: [1125, 264],
+  // a soft gradient under the title: as sharp from 2x pixels, for two thirds of the bytes
+  nav_bg: [750, 176],
   face_frame: [600, 600],
   icon_user: [48, 48],
   icon_lock: [48, 48],
@@ -84,9 +86,35 @@ export const jpegs = new Set(['nodata'])
 
 const jpegQuality = 90
 
-/** File name of a picture's output. */
-export function outputName(name) {
-  return `${name}.${jpegs.has(name) ? 'jpg' : 'png'}`
+/**
+ * Pictures the app shows as SVG: the browser draws them sharp at every density, from a fraction of
+ * the bytes (the home screen's icons travel with the map's data on a slow line). Only simple line
+ * and flat pictures: a large gradient drawn from SVG costs the screen's thread far more than its
+ * PNG. "both" keeps the rendered file too, for a screen that names it.
+ */
+export const vectors = new Map([
+  ['logo', 'svg'],
+  ['icon_search', 'svg'],
+  ['map_layer', 'svg'],
+  ['map_location', 'both'],
+])
+
+/** File names of a picture's outputs. */
+export function outputNames(name) {
+  const rendered = `${name}.${jpegs.has(name) ? 'jpg' : 'png'}`
+  const vector = vectors.get(name)
+  if (!vector) return [rendered]
+  return vector === 'both' ? [rendered, `${name}.svg`] : [`${name}.svg`]
+}
+
+/** The SVG as the app ships it: without comments or the space between tags, sized as its rendering would be. */
+export function vectorText(name, svg, [width, height]) {
+  if (!/^\s*<svg\s[^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/.test(svg)) throw new Error(`${name}: an SVG the app shows needs its xmlns on the root`)
+  const text = svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .trim()
+  return /^<svg[^>]*\swidth=/.test(text) ? text : text.replace(/^<svg/, `<svg width="${width}" height="${height}"`)
 }
 
 /** Renders one SVG text to PNG or JPEG bytes (by `jpegs`) of exactly the given size, or throws. */
@@ -138,13 +166,15 @@ function main() {
   mkdirSync(outDir, { recursive: true })
   const written = new Set()
   for (const name of sources) {
-    const bytes = render(name, readFileSync(join(artDir, `${name}.svg`), 'utf8'), sizes[name])
-    writeFileSync(join(outDir, outputName(name)), bytes)
-    written.add(outputName(name))
+    const svg = readFileSync(join(artDir, `${name}.svg`), 'utf8')
+    for (const file of outputNames(name)) {
+      writeFileSync(join(outDir, file), file.endsWith('.svg') ? vectorText(name, svg, sizes[name]) : render(name, svg, sizes[name]))
+      written.add(file)
+    }
   }
   // a picture that changed format would otherwise leave its old file behind
   for (const file of readdirSync(outDir)) {
-    if (written.has(file) || !['.png', '.jpg'].includes(extname(file))) continue
+    if (written.has(file) || !['.png', '.jpg', '.svg'].includes(extname(file))) continue
     if (basename(file, extname(file)) in sizes) rmSync(join(outDir, file))
     else console.warn(`warning: ${file} in ${outDir} has no SVG source in art/`)
   }
