@@ -49,7 +49,7 @@ export const sizes = {
   'roleLevel-4': badge,
   'roleLevel-5': badge,
   login_bg: [1125, 2436],
-  // a soft gradient under the title: as sharp from 2x pixels, for two thirds of the bytes
+  // a soft gradient under the title: drawn from 2x pixels it looks the same, for two thirds of the bytes
   nav_bg: [750, 176],
   face_frame: [600, 600],
   icon_user: [48, 48],

@@ -68,7 +68,7 @@ export class WebStreamPlayer {
       const { default: Hls } = await import('hls.js')
       if (turn !== this.turn) return started
       // The module build of hls.js unpacks the stream's segments on this thread unless it is given
-      // its worker's file: there they would hold the screen's frames and fill its heap with their code.
+      // its worker's file: here that work would hold the screen's frames.
       const hls = new Hls({ lowLatencyMode: true, workerPath: hlsWorkerPath }) as unknown as HlsLike
       hls.on('hlsError', (_e, data) => {
         if (data?.fatal) this.video.dispatchEvent(new Event('error'))
