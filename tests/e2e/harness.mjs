@@ -197,7 +197,6 @@ export async function quietProximitySwitches(page) {
   )
 }
 
-/** Finds a camera on the map by the search box and taps its marker, opening its supervision screen. */
 /** Whether the address comes to hold `part` shortly after a tap: a screen opens a turn after the tap that asks for it. */
 export async function addressSoon(page, part, timeout = 2000) {
   return page.waitForFunction((p) => location.hash.includes(p), part, { timeout }).then(
@@ -212,7 +211,7 @@ export async function addressSoon(page, part, timeout = 2000) {
  * after going back) can be lost. Taps again only while the screen it was tapped on is still on top.
  */
 export async function tapToOpen(page, target, route, tries = 3) {
-  const top = () => page.evaluate(() => (window.__pageStack?.() ?? []).at(-1))
+  const top = async () => (await stackRoutes(page)).at(-1)
   const from = await top()
   for (let attempt = 0; attempt < tries; attempt++) {
     await target.tap()
@@ -221,6 +220,7 @@ export async function tapToOpen(page, target, route, tries = 3) {
   await waitForRoute(page, route)
 }
 
+/** Finds a camera on the map by the search box and taps its marker, opening its supervision screen. */
 export async function openCameraFromMap(page, cameraName) {
   const search = page.locator('.home-bar__search-input input')
   await search.fill(cameraName)
