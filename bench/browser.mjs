@@ -174,6 +174,40 @@ export async function unthrottle(cdp) {
   await throttle(cdp, { cpu: false, network: false })
 }
 
+/**
+ * Follows the page's requests from now on. `quiet()` resolves once none has been in flight for
+ * `quietMs`; the push stream, which stays open, does not count.
+ */
+export function followRequests(cdp) {
+  const open = new Map()
+  let changedAt = Date.now()
+  const sent = (e) => {
+    if (e.type === 'EventSource') return
+    open.set(e.requestId, e.request.url)
+    changedAt = Date.now()
+  }
+  const ended = (e) => {
+    if (open.delete(e.requestId)) changedAt = Date.now()
+  }
+  cdp.on('Network.requestWillBeSent', sent)
+  cdp.on('Network.loadingFinished', ended)
+  cdp.on('Network.loadingFailed', ended)
+  return {
+    async quiet(quietMs = 300, timeout = 20000) {
+      const until = Date.now() + timeout
+      while (open.size > 0 || Date.now() - changedAt < quietMs) {
+        if (Date.now() > until) throw new Error(`requests still in flight after ${timeout} ms: ${[...open.values()].join(', ')}`)
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+    },
+    stop() {
+      cdp.off('Network.requestWillBeSent', sent)
+      cdp.off('Network.loadingFinished', ended)
+      cdp.off('Network.loadingFailed', ended)
+    },
+  }
+}
+
 /** A cold start: nothing cached, as on the first visit of the day. */
 export async function coldNavigate(page, cdp, url) {
   await page.goto('about:blank')
@@ -219,4 +253,30 @@ export async function heapAfterGc(cdp) {
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   return usedSize
+}
+
+/**
+ * The JS heap after two full collections (`used`), and how much of it is the engine's code
+ * (`code`: bytecode, compiled machine code, feedback and their tables, as a heap snapshot types
+ * them), in bytes. The engine compiles more of a page's functions the more often they run, so
+ * `code` grows with repeated visits where the page's own objects stay the same.
+ */
+export async function heapParts(cdp) {
+  const used = await heapAfterGc(cdp)
+  const chunks = []
+  const onChunk = (event) => chunks.push(event.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join(''))
+  const fields = snapshot.meta.node_fields
+  const codeType = snapshot.meta.node_types[0].indexOf('code')
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  let code = 0
+  for (let i = 0; i < nodes.length; i += fields.length) if (nodes[i + typeAt] === codeType) code += nodes[i + sizeAt]
+  return { used, code }
 }

@@ -1,7 +1,7 @@
 // The home map with many cameras: cold start to markers drawn, then the worst frame of a pan.
 import { waitForMapIdle } from '../../tests/e2e/harness.mjs'
 import { apiGet, apiLogin, positionedCameras } from '../api.mjs'
-import { coldNavigate, logInThroughApp, newPhone, probeValue, throttle, unthrottle } from '../browser.mjs'
+import { coldNavigate, followRequests, logInThroughApp, newPhone, probeValue, throttle, unthrottle } from '../browser.mjs'
 import { median, row } from '../table.mjs'
 
 /**
@@ -41,6 +41,18 @@ async function pan(page, selector, settled) {
   return page.evaluate(() => window.__bench.stopFrames())
 }
 
+/**
+ * The home screen's start goes on after the markers: it takes a position fix, moves the map to
+ * the user, switches the alarms of the cameras around and shows a toast of it. The pan waits for
+ * that to end (the user's dot drawn, no request in flight, the map still), as the bare map has
+ * nothing left to do once drawn.
+ */
+async function settledStart(page, requests) {
+  await page.waitForFunction(() => !!document.querySelector('.leaflet-overlay-pane path[fill="#1c6ef2"]'), undefined, { polling: 100, timeout: 20000 })
+  await requests.quiet()
+  await waitForMapIdle(page)
+}
+
 /** The app, logged in once; each run a cold start of the home screen. */
 async function appSide(browser, world, expected) {
   const phone = await newPhone(browser, { check: appMapDrawn, arg: expected })
@@ -51,9 +63,13 @@ async function appSide(browser, world, expected) {
     async run() {
       await throttle(cdp)
       await coldNavigate(page, cdp, `${world.url.app}/`)
+      const requests = followRequests(cdp)
       const readyAt = await probeValue(page, 'readyAt')
-      // The home screen centres on the phone's position after the markers: let that move end first.
-      await waitForMapIdle(page)
+      try {
+        await settledStart(page, requests)
+      } finally {
+        requests.stop()
+      }
       const frames = await pan(page, '.map-view', () => waitForMapIdle(page))
       await unthrottle(cdp)
       return { readyAt, ...frames }
