@@ -1,6 +1,6 @@
 // What the camera screen leaves behind: the JS heap after 30 openings and closings against after the first.
 import { addressSoon, waitForMapIdle, waitForRoute } from '../../tests/e2e/harness.mjs'
-import { heapAfterGc, logInThroughApp, newPhone } from '../browser.mjs'
+import { heapAfterGc, heapParts, logInThroughApp, newPhone } from '../browser.mjs'
 import { row } from '../table.mjs'
 
 const CAMERA = '东郊阀室监控'
@@ -44,24 +44,33 @@ export async function memory({ browser, startWorld }) {
     await search.fill(CAMERA)
     await search.press('Enter')
     await visit(page)
-    const first = await heapAfterGc(cdp)
+    const first = await heapParts(cdp)
     let tenth = NaN
     for (let i = 2; i <= TIMES; i++) {
       await visit(page)
       if (i === 10) tenth = await heapAfterGc(cdp)
     }
-    const last = await heapAfterGc(cdp)
+    const last = await heapParts(cdp)
     const kib = (bytes) => `${Math.round(bytes / 1024)} KiB`
     return [
       row({
         figure: `JS heap after opening and closing the camera screen ${TIMES}×`,
         unit: 'bytes',
-        app: last,
-        baseline: first,
+        app: last.used,
+        baseline: first.used,
         max: 1.1,
         note:
           `baseline: the heap after the first close; each visit plays the live video until frames come; no throttling (sizes). ` +
-          `Growth: first to 10th close ${kib(tenth - first)}, 10th to ${TIMES}th ${kib(last - tenth)}`,
+          `Growth: first to 10th close ${kib(tenth - first.used)}, 10th to ${TIMES}th ${kib(last.used - tenth)}; ` +
+          `of the whole growth ${kib(last.code - first.code)} is the engine's code`,
+      }),
+      row({
+        figure: `JS heap less the engine's code, the same ${TIMES} visits`,
+        unit: 'bytes',
+        app: last.used - last.code,
+        baseline: first.used - first.code,
+        status: 'reference',
+        note: "what the page's own objects hold (players, timers, listeners, screens): the heap without its bytecode, compiled code and feedback",
       }),
     ]
   } finally {
