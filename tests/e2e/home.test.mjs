@@ -109,6 +109,49 @@ describe('home map', () => {
     await context.close()
   })
 
+  it('a move to the user asked for during a drag waits for the finger to lift', async () => {
+    const { page, outside, context } = await newPhone(browser)
+    await logInAsAdmin(page, server.url)
+    await page.locator('uni-modal .uni-modal__btn_default').tap()
+    // the first fix has moved the map to the user
+    await page.locator('uni-toast', { hasText: '当前摄像头告警已关闭' }).waitFor()
+    await waitForMapIdle(page)
+    const pane = async () => {
+      const transform = await page.evaluate(() => document.querySelector('.leaflet-map-pane').style.transform)
+      const [x, y] = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(transform).slice(1).map(Number)
+      return { x, y }
+    }
+    const atUser = await pane()
+
+    const box = await page.locator('.map-view').boundingBox()
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const dragTo = async (step) => {
+      await page.mouse.move(from.x - step * 12, from.y - step * 8)
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+    }
+    await page.mouse.move(from.x, from.y)
+    await page.mouse.down()
+    for (let step = 1; step <= 5; step++) await dragTo(step)
+    const beforeButton = await pane()
+    await page.evaluate(() => document.querySelector('.home-map__locate').dispatchEvent(new MouseEvent('click', { bubbles: true })))
+    // the map stays under the finger: each step moves it by the step, nothing pulls it back
+    for (let step = 6; step <= 15; step++) await dragTo(step)
+    const underFinger = await pane()
+    assert.deepEqual({ x: Math.round(underFinger.x - beforeButton.x), y: Math.round(underFinger.y - beforeButton.y) }, { x: -120, y: -80 })
+    await page.mouse.up()
+    // then the move runs: back to the user
+    await page.waitForFunction(
+      (to) => {
+        const [x, y] = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(document.querySelector('.leaflet-map-pane').style.transform).slice(1).map(Number)
+        return Math.abs(x - to.x) <= 2 && Math.abs(y - to.y) <= 2
+      },
+      atUser,
+      { timeout: 5000 },
+    )
+    assert.deepEqual(outside, [])
+    await context.close()
+  })
+
   it('markers follow a drag: a tap where one went, right as the finger lifts, opens that camera', async () => {
     const { page, outside, context } = await newPhone(browser)
     const target = await logInForFarCamera(page, server.url)

@@ -22,3 +22,28 @@ export function afterMove(map: () => L.Map | undefined, update: () => void): () 
     })
   }
 }
+
+/**
+ * A move of the view that waits for the finger: run at once, or, while a drag is on, when the drag
+ * ends (a move started under a drag fights it frame by frame, both placing the map). Of the moves
+ * asked for during one drag, the last runs.
+ */
+export function moveAfterDrag(map: () => L.Map | undefined): (move: () => void) => void {
+  let waiting: (() => void) | undefined
+  return (move) => {
+    const host = map()
+    if (!host) return
+    if (!dragged(host)) {
+      move()
+      return
+    }
+    if (!waiting) {
+      host.once('dragend', () => {
+        const last = waiting
+        waiting = undefined
+        last?.()
+      })
+    }
+    waiting = move
+  }
+}

@@ -1,7 +1,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import { MarkerCanvasLayer } from './marker-layer'
-import { afterMove } from './moves'
+import { afterMove, moveAfterDrag } from './moves'
 import type { MapPolyline, WebMapHandle, WebMapOptions } from './types'
 
 const PLAIN = '#e9eef3'
@@ -83,9 +83,11 @@ export function createWebMap(element: HTMLElement, options: WebMapOptions): WebM
   let lines: L.Polyline[] = []
   let user: L.CircleMarker | undefined
 
+  const moveView = moveAfterDrag(() => map)
+
   return {
     moveTo(position, animate) {
-      map.panTo([position.latitude, position.longitude], { animate, duration: 0.5 })
+      moveView(() => map.panTo([position.latitude, position.longitude], { animate, duration: 0.5 }))
     },
     setMarkers(list) {
       markers.setMarkers(list)
