@@ -138,8 +138,9 @@ describe('home map', () => {
     for (let step = 6; step <= 15; step++) await dragTo(step)
     const underFinger = await pane()
     assert.deepEqual({ x: Math.round(underFinger.x - beforeButton.x), y: Math.round(underFinger.y - beforeButton.y) }, { x: -120, y: -80 })
+    // the finger lets go moving fast, so that the map glides on; then the move runs: back to the user
+    await page.mouse.move(from.x - 16 * 12 - 40, from.y - 16 * 8 - 30)
     await page.mouse.up()
-    // then the move runs: back to the user
     await page.waitForFunction(
       (to) => {
         const [x, y] = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(document.querySelector('.leaflet-map-pane').style.transform).slice(1).map(Number)

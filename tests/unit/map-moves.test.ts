@@ -34,26 +34,48 @@ describe('a move of the view while a finger drags the map', () => {
     expect(map.listening('dragend')).toBe(0)
   })
 
-  it('waits for the drag to end, and then only the last move asked for runs', () => {
+  it('waits for the map to rest after the drag, and then only the last move asked for runs', () => {
     const map = fakeMap()
     const moves: string[] = []
     const move = moveAfterDrag(() => map as never)
     map.moving = true
     move(() => moves.push('first fix'))
     move(() => moves.push('second fix'))
-    expect(moves).toEqual([])
-    expect(map.listening('dragend')).toBe(1)
     map.moving = false
     map.fire('dragend')
-    expect(moves).toEqual(['second fix'])
-
-    // The next drag waits again; a move between drags runs at once.
+    // a fling: the map glides on after the finger lifted; a move asked for now waits as well
     move(() => moves.push('button'))
-    map.moving = true
+    expect(moves).toEqual([])
+    map.fire('moveend')
+    expect(moves).toEqual(['button'])
+
+    // a move between drags runs at once; the next drag waits again
     move(() => moves.push('check'))
+    map.moving = true
+    move(() => moves.push('late fix'))
     map.moving = false
     map.fire('dragend')
-    expect(moves).toEqual(['second fix', 'button', 'check'])
+    map.fire('moveend')
+    expect(moves).toEqual(['button', 'check', 'late fix'])
+    expect([map.listening('dragend'), map.listening('moveend')]).toEqual([0, 0])
+  })
+
+  it('a drag that stops the glide puts the move off to its own end', () => {
+    const map = fakeMap()
+    const moves: string[] = []
+    const move = moveAfterDrag(() => map as never)
+    map.moving = true
+    move(() => moves.push('fix'))
+    map.moving = false
+    map.fire('dragend')
+    // the next drag starts during the glide, which ends it
+    map.moving = true
+    map.fire('moveend')
+    expect(moves).toEqual([])
+    map.moving = false
+    map.fire('dragend')
+    map.fire('moveend')
+    expect(moves).toEqual(['fix'])
   })
 
   it('does nothing without a map (the view is gone)', () => {

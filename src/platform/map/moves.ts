@@ -24,26 +24,32 @@ export function afterMove(map: () => L.Map | undefined, update: () => void): () 
 }
 
 /**
- * A move of the view that waits for the finger: run at once, or, while a drag is on, when the drag
- * ends (a move started under a drag fights it frame by frame, both placing the map). Of the moves
- * asked for during one drag, the last runs.
+ * A move of the view that waits for the finger: run at once, or, while a drag is on, once the map
+ * has come to rest after it (a move started under a drag fights it frame by frame, both placing
+ * the map, and the glide after a fling would take its place). Of the moves asked for meanwhile,
+ * the last runs.
  */
 export function moveAfterDrag(map: () => L.Map | undefined): (move: () => void) => void {
   let waiting: (() => void) | undefined
-  return (move) => {
-    const host = map()
-    if (!host) return
-    if (!dragged(host)) {
-      move()
-      return
-    }
-    if (!waiting) {
-      host.once('dragend', () => {
+  function afterRest(host: L.Map) {
+    host.once('dragend', () => {
+      host.once('moveend', () => {
+        // A new drag may stop the glide, which ends the move.
+        if (dragged(host)) return afterRest(host)
         const last = waiting
         waiting = undefined
         last?.()
       })
+    })
+  }
+  return (move) => {
+    const host = map()
+    if (!host) return
+    if (!waiting && !dragged(host)) {
+      move()
+      return
     }
+    if (!waiting) afterRest(host)
     waiting = move
   }
 }
