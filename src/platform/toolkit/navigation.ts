@@ -16,17 +16,28 @@ function topPage(): PageWithChannel | undefined {
   return pages[pages.length - 1]
 }
 
+const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 /**
- * Starts `navigate` a turn later. Building the next screen is long work; run inside the tap that
- * asked for it, it would hold the tap's own response (the pressed look) off the screen until done.
+ * Starts `navigate` later: building the next screen is long work; run inside the tap that asked
+ * for it, it would hold the tap's own response (the pressed look) off the screen until done. In
+ * the web build the screen's code is asked for a turn before (a link in the page for each of its
+ * files), which would otherwise be part of the same long task.
  */
-function nextTurn(navigate: () => Promise<void>): Promise<void> {
-  return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(navigate)
+function nextTurn(url: string, navigate: () => Promise<void>): Promise<void> {
+  let ahead = turn()
+  // #ifdef H5
+  ahead = ahead.then(() => {
+    uni.preloadPage({ url, fail: () => undefined })
+    return turn()
+  })
+  // #endif
+  return ahead.then(navigate)
 }
 
 export const toolkitNavigation: Navigation = {
   open(url: string, options: OpenOptions = {}) {
-    return nextTurn(() =>
+    return nextTurn(url, () =>
       settle((done) =>
         uni.navigateTo({
           url,
@@ -39,7 +50,7 @@ export const toolkitNavigation: Navigation = {
   },
   replace: (url) => settle((done) => uni.redirectTo({ url, ...done })),
   relaunch: (url) => settle((done) => uni.reLaunch({ url, ...done })),
-  switchTab: (url) => nextTurn(() => settle((done) => uni.switchTab({ url, ...done }))),
+  switchTab: (url) => nextTurn(url, () => settle((done) => uni.switchTab({ url, ...done }))),
   back: (delta = 1) => settle((done) => uni.navigateBack({ delta, ...done })),
   currentRoute() {
     return topPage()?.route
