@@ -141,14 +141,11 @@ describe('home map', () => {
     // the finger lets go moving fast, so that the map glides on; then the move runs: back to the user
     await page.mouse.move(from.x - 16 * 12 - 40, from.y - 16 * 8 - 30)
     await page.mouse.up()
-    await page.waitForFunction(
-      (to) => {
-        const [x, y] = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(document.querySelector('.leaflet-map-pane').style.transform).slice(1).map(Number)
-        return Math.abs(x - to.x) <= 2 && Math.abs(y - to.y) <= 2
-      },
-      atUser,
-      { timeout: 5000 },
-    )
+    const nearUser = ({ x, y }) => Math.abs(x - atUser.x) <= 2 && Math.abs(y - atUser.y) <= 2
+    for (let waited = 0; !nearUser(await pane()); waited += 50) {
+      assert.ok(waited < 5000, 'the map goes to the user once it rests')
+      await page.waitForTimeout(50)
+    }
     assert.deepEqual(outside, [])
     await context.close()
   })
