@@ -271,6 +271,36 @@ describe('per-camera alarm list: a pull-down while a page is out', () => {
   })
 })
 
+describe('per-camera alarm list: the push filter switched while a list is out', () => {
+  // The server's list for a filter: pushed alarms only (pushFlag=1) or every alarm of the day.
+  const listFor = (request: HttpRequest) => {
+    const pushedOnly = new URL(request.url).searchParams.get('pushFlag') === '1'
+    return { status: 200, body: { code: 200, rows: pushedOnly ? [alarmRow(1)] : [alarmRow(1), alarmRow(2), alarmRow(3)] } }
+  }
+  const shown = (list: ReturnType<typeof createNoticeList>) => list.state.list.map((c) => c.alarmId)
+
+  it.each([
+    ['once, while the opening page is out', 1, '已推送', [1, 2, 3]],
+    ['twice, the second while the first reload runs', 2, '全部', [1]],
+  ] as const)('%s: the list is the one the title bar names, whichever reply comes last', async (_, switches, label, ids) => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), async (s) => {
+        const app = signedIn()
+        scheduled(app, s, listFor)
+        const list = createNoticeList(app)
+        const loads = [list.onLoad({ cameraId: CAMERA_ID, fulldate: '2026-12-22' })]
+        for (let i = 0; i < switches; i++) loads.push(list.switchPushFilter())
+        await drain(s)
+        await Promise.all(loads)
+        expect(list.pushFilterText.value).toBe(label)
+        expect(shown(list)).toEqual(ids)
+        expect([list.state.triggered, list.state.refreshing]).toEqual([false, false])
+      }),
+      { numRuns: 100 },
+    )
+  })
+})
+
 describe('alarm statement: a second range chosen while the first loads', () => {
   it('shows only the second range\'s list and totals, whatever order the four replies come in', async () => {
     await fc.assert(

@@ -36,8 +36,15 @@ export function createNoticeList({ platform, api }: Pick<AppContext, 'platform' 
   const isSelectAll = computed(() => state.list.length > 0 && state.list.every((c) => c.isSelected))
   const alarmIds = computed(() => state.list.filter((c) => c.isSelected && c.confirmStatus === '0').map((c) => c.alarmId))
 
+  // Each first page starts the list anew: replies for an older list (the opening page, or the
+  // other push filter) arriving later are dropped, or they would show a list the title bar no
+  // longer names.
+  let listNumber = 0
+
   async function loadPage() {
     const pageNum = state.pageNum
+    if (pageNum === 1) listNumber++
+    const ticket = listNumber
     try {
       const reply = await api.getWarnList({
         pageNum,
@@ -48,6 +55,7 @@ export function createNoticeList({ platform, api }: Pick<AppContext, 'platform' 
         'params[beginTime]': state.fulldate,
         'params[endTime]': state.fulldate,
       })
+      if (ticket !== listNumber) return
       if (sameCode(reply.code, 200)) {
         const listed = Array.isArray(reply.rows) ? reply.rows.length : 0
         const cards = alarmRowsOf(reply.rows).map((row) => buildAlarmCard(row, state.levelColor, (p) => api.imageUrl(p)))
@@ -57,17 +65,22 @@ export function createNoticeList({ platform, api }: Pick<AppContext, 'platform' 
       }
     } catch {
       // the list stays as it was
+      if (ticket !== listNumber) return
     }
     state.triggered = false
     state.refreshing = false
   }
 
-  function onRefresh() {
-    if (state.refreshing) return
+  function reload() {
     state.triggered = true
     state.refreshing = true
     state.pageNum = 1
     return loadPage()
+  }
+
+  function onRefresh() {
+    if (state.refreshing) return
+    return reload()
   }
 
   return {
@@ -95,7 +108,8 @@ export function createNoticeList({ platform, api }: Pick<AppContext, 'platform' 
     pushFilterText: computed(() => (state.pushFlag === '1' ? '全部' : '已推送')),
     switchPushFilter() {
       state.pushFlag = state.pushFlag === '1' ? '' : '1'
-      return onRefresh()
+      // Even while a pull-down runs: its list would be of the filter just left.
+      return reload()
     },
     openDetail(card: AlarmCard) {
       const unconfirmed = card.confirmStatus === '0'
