@@ -133,6 +133,8 @@ export interface SystemInfo {
   /** Width of the app's window in CSS pixels (750 layout units span it). */
   windowWidth(): number
   lockPortrait(): void
+  /** Takes the App's launch picture away; the entry screen calls it once it has drawn. */
+  closeLaunchPicture(): void
   lockOrientation(orientation: 'portrait-primary' | 'landscape-primary'): void
   /** Switches the edge-swipe back gesture of the current screen on or off. */
   setSwipeBack(enabled: boolean): void

@@ -285,6 +285,7 @@ export class FakeSystem implements SystemInfo {
   lockPortrait() {
     this.portraitLocks++
   }
+  closeLaunchPicture() {}
   readonly orientations: string[] = []
   swipeBack: boolean[] = []
   readonly permissionsAsked: string[] = []

@@ -77,6 +77,11 @@ export const toolkitSystem: SystemInfo = {
     statusBar ??= systemInfo()?.statusBarHeight ?? 0
     return statusBar
   },
+  closeLaunchPicture() {
+    // #ifdef APP-PLUS
+    plus.navigator.closeSplashscreen()
+    // #endif
+  },
   lockPortrait() {
     // #ifdef APP-PLUS
     plus.screen.lockOrientation('portrait-primary')

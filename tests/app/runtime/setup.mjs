@@ -1,0 +1,55 @@
+// What every App journey shares: the build it runs, the demo server, a phone on either platform.
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { after, before } from 'node:test'
+import { startServer, DEMO, jpegFixture } from '../../e2e/harness.mjs'
+import { bootApp, newDisk } from './app.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..')
+/** The server address the journeys' App is built with; the network stand-in maps it to the demo server. */
+export const APP_BASE = 'https://monitor.journeys.test'
+export const appDir = process.env.TARNWELL_APP_ROOT || join(root, 'dist', 'app-journeys')
+export const PLATFORMS = ['android', 'ios']
+export { DEMO, jpegFixture, newDisk }
+
+/** One demo server for the file's journeys. */
+export function demoServer(extraArgs = []) {
+  const server = { url: '' }
+  let running
+  before(async () => {
+    running = await startServer(extraArgs)
+    server.url = running.url
+  })
+  after(async () => {
+    await running?.stop()
+  })
+  return server
+}
+
+/** Starts the App on a phone; `disk` carries what a restart keeps. */
+export async function startApp(server, platform, { disk, beforeStart } = {}) {
+  const app = await bootApp({ appDir, platform, disk, serverBase: server.url, appBase: APP_BASE, beforeStart })
+  app.device.place.fixes.push({ latitude: 31.2304, longitude: 121.4737, address: { province: '上海市', city: '上海市', district: '黄浦区', street: '南京东路', poiName: '人民广场' } })
+  return app
+}
+
+/** Types the login and taps 登录, as a user on the login screen does. */
+export async function logIn(app, username = DEMO.admin, password = DEMO.password) {
+  await app.untilRoute('pages/login/login')
+  const [user, secret] = app.byTag('input')
+  app.input(user, username)
+  app.input(secret, password)
+  app.tap('登录')
+}
+
+/** Logs in as the admin (who has a face picture) and waits for the map. */
+export async function logInToHome(app) {
+  await logIn(app)
+  await app.untilRoute('pages/home/index', 15000)
+}
+
+/** Fails when the App reached a host other than its server, or raised an error. */
+export function assertClean(assert, app) {
+  assert.deepEqual(app.foreign, [], 'requests to other hosts')
+  assert.deepEqual(app.errors, [], 'errors in the service layer')
+}
