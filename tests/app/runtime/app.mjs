@@ -42,12 +42,30 @@ export async function bootApp({ appDir, platform, disk = newDisk(), serverBase, 
     },
   }
   const services = []
+  // the app's timers end with it, as a closed app's do
+  const timers = new Set()
+  const timer = (start, clear) => [
+    (fn, ms, ...args) => {
+      const handle = start(() => {
+        if (start === setTimeout) timers.delete(handle)
+        fn(...args)
+      }, ms)
+      timers.add(handle)
+      return handle
+    },
+    (handle) => {
+      timers.delete(handle)
+      clear(handle)
+    },
+  ]
+  const [appSetTimeout, appClearTimeout] = timer(setTimeout, clearTimeout)
+  const [appSetInterval, appClearInterval] = timer(setInterval, clearInterval)
   const context = {
     console: quietConsole,
-    setTimeout,
-    clearTimeout,
-    setInterval,
-    clearInterval,
+    setTimeout: appSetTimeout,
+    clearTimeout: appClearTimeout,
+    setInterval: appSetInterval,
+    clearInterval: appClearInterval,
     queueMicrotask,
     TextEncoder,
     TextDecoder,
@@ -83,7 +101,12 @@ export async function bootApp({ appDir, platform, disk = newDisk(), serverBase, 
   context.process = undefined
   const unhandled = (reason) => errors.push(`unhandled rejection: ${reason?.stack ?? reason}`)
   process.on('unhandledRejection', unhandled)
-  return new RunningApp({ device, context, view, errors, logs, foreign, disk, stop: () => process.off('unhandledRejection', unhandled) })
+  const stop = () => {
+    process.off('unhandledRejection', unhandled)
+    for (const handle of timers) clearTimeout(handle)
+    timers.clear()
+  }
+  return new RunningApp({ device, context, view, errors, logs, foreign, disk, stop })
 }
 
 /** The view layer of every webview: acknowledges pages, answers view methods, records the rest. */

@@ -324,6 +324,7 @@ export function createDevice({ platform, disk, network, onViewMessage }) {
           name: String(path).split('/').pop(),
           fullPath: path,
           isFile: true,
+          getMetadata: (done) => done({ size: bytes.length, modificationTime: new Date(), directoryCount: 0, fileCount: 1 }),
           file: (done) => done({ name: String(path).split('/').pop(), size: bytes.length, type: 'image/jpeg', __bytes: bytes }),
           remove: (done) => {
             disk.files.delete(realPath(path))
