@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
+import { appSettings } from './scripts/app-settings'
 import { firstScreenPreload } from './scripts/first-screen-preload'
 import { leafletUnusedPictures } from './scripts/leaflet-pictures'
 import { toolkitRuntimeSplit } from './scripts/toolkit-split'
@@ -91,7 +92,7 @@ function packageChunkNames(): Plugin {
 export default defineConfig({
   // Scope marks from the file alone (not its text as well): the page's copy of the login screen
   // carries them, and stays valid through a change of the screen's styles.
-  plugins: [uni({ vueOptions: { features: { componentIdGenerator: 'filepath' } } }), webPictures(), leafletUnusedPictures(), assetSourceMapLinks(), packageChunkNames(), pdfViewerLibrary(), toolkitRuntimeSplit(), firstScreenPreload([/[\\/]src[\\/]pages[\\/]login[\\/]login\.vue$/], resolve(__dirname, 'scripts/first-screen/login.html'))],
+  plugins: [uni({ vueOptions: { features: { componentIdGenerator: 'filepath' } } }), webPictures(), leafletUnusedPictures(), assetSourceMapLinks(), packageChunkNames(), pdfViewerLibrary(), toolkitRuntimeSplit(), appSettings(), firstScreenPreload([/[\\/]src[\\/]pages[\\/]login[\\/]login\.vue$/], resolve(__dirname, 'scripts/first-screen/login.html'))],
   // TARNWELL_ANALYZE=1 writes source maps, to see what a chunk is made of; releases ship none.
   build: { sourcemap: process.env.TARNWELL_ANALYZE === '1' },
   css: {

@@ -1,10 +1,8 @@
+import { DEMO_LOGIN_PUBLIC_KEY } from './demo-login-key'
 import manifest from './manifest.json'
 
 // Build settings; each empty value means "the demo server on the same origin".
 const env = import.meta.env
-
-const DEMO_LOGIN_PUBLIC_KEY =
-  'MFwwDQYJKoZIhvcNAQEBBQADSwAwSAJBALLVT67l19P20L4UhBio7cw+8dgKSkCMAoV4wYDPw6fCPTOzeXlmJBNKgF0Z9UQC6iRyjG8V99ssOugoYKSjUwMCAwEAAQ=='
 
 function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' && value !== '' ? value : fallback
