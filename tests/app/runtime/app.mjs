@@ -4,6 +4,7 @@
 import vm from 'node:vm'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { PNG } from 'pngjs'
 import { frameworkSource } from './framework.mjs'
 import { createDevice } from './native.mjs'
 
@@ -92,6 +93,7 @@ export async function bootApp({ appDir, platform, disk = newDisk(), serverBase, 
   delete context.exports
   const bridge = context.UniServiceJSBridge
   view.attach({ device, bridge })
+  answerLayoutAndCanvas(view, device)
   beforeStart?.({ device, context })
   try {
     run('app-service.js')
@@ -107,6 +109,31 @@ export async function bootApp({ appDir, platform, disk = newDisk(), serverBase, 
     timers.clear()
   }
   return new RunningApp({ device, context, view, errors, logs, foreign, disk, stop })
+}
+
+/**
+ * What the view answers without a layout engine: a query finds no laid-out box, and a canvas
+ * keeps what it was told to draw and writes a real PNG of its size when asked for its file.
+ */
+function answerLayoutAndCanvas(view, device) {
+  view.handle('requestComponentInfo', ({ reqs }) => reqs.map((req) => (req.single ? null : [])))
+  let drawing = []
+  view.handle('canvas.*', ({ type, data }) => {
+    if (type === 'actionsChanged') {
+      drawing = data.reserve ? [...drawing, ...data.actions] : [...data.actions]
+      return {}
+    }
+    if (type === 'toTempFilePath') {
+      const width = Math.max(1, Math.round(data.destWidth || data.width || 1))
+      const height = Math.max(1, Math.round(data.destHeight || data.height || 1))
+      const png = new PNG({ width, height })
+      png.data.fill(0x80)
+      const path = device.putFile('canvas', `${Date.now()}.png`, PNG.sync.write(png))
+      device.record('view.canvasToTempFilePath', { width, height, actions: drawing })
+      return { tempFilePath: path, errMsg: 'canvasToTempFilePath:ok' }
+    }
+    return {}
+  })
 }
 
 /** The view layer of every webview: acknowledges pages, answers view methods, records the rest. */
@@ -231,6 +258,16 @@ class RunningApp {
     const target = candidates.map((n) => this.tapTarget(n)).find(Boolean)
     if (!target) throw new Error(`nothing takes a tap at ${typeof nodeOrText === 'object' && !(nodeOrText instanceof RegExp) ? `"${this.text(nodeOrText).slice(0, 40)}"` : nodeOrText} on ${this.top()?.route}`)
     this.fire(target, 'onClick', { x: 10, y: 10 })
+  }
+
+  /** Opens a screen by its address, as a link from outside the app would. */
+  open(url) {
+    this.context.uni.navigateTo({ url })
+  }
+
+  /** The session token the app keeps. */
+  token() {
+    return this.disk.storage.get('token_key') ?? ''
   }
 
   /** A tap on the tab bar's item of that index, as the native tab bar reports it. */

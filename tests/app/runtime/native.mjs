@@ -370,7 +370,8 @@ export function createDevice({ platform, disk, network, onViewMessage }) {
           for (const [name, value] of fields) form.append(name, value)
           for (const file of files) {
             const bytes = readFile(file.path)
-            if (bytes) form.append(file.key, new Blob([bytes], { type: 'image/jpeg' }), String(file.path).split('/').pop())
+            const name = String(file.path).split('/').pop()
+            if (bytes) form.append(file.key, new Blob([bytes], { type: name.endsWith('.png') ? 'image/png' : 'image/jpeg' }), name)
           }
           network(url, { method: 'POST', headers, body: form }).then(
             async (reply) => {
