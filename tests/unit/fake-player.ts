@@ -1,4 +1,11 @@
-import type { CameraPlayer, PlayerCallback } from '../../src/components/camera-player/types'
+import type { CameraPlayer, PlayerCallback, PlayerResult } from '../../src/components/camera-player/types'
+
+// What overtakes a start still waiting, as in both real players: a later start or a stop.
+const OVERTAKES: Record<string, string[]> = {
+  startRealPlay: ['startRealPlay', 'startPlayback', 'stopPlay'],
+  startPlayback: ['startRealPlay', 'startPlayback', 'stopPlay'],
+  startVoiceIntercom: ['startVoiceIntercom', 'stopVoiceIntercom'],
+}
 
 /** A camera player that records every call and answers when the test says so. */
 export class FakePlayer implements CameraPlayer {
@@ -10,6 +17,11 @@ export class FakePlayer implements CameraPlayer {
 
   private record(op: string, args: unknown[], callback: PlayerCallback) {
     this.calls.push({ op, args })
+    // A held start overtaken by this call answers as the real players do.
+    for (const held of this.waiting.filter((w) => OVERTAKES[w.op]?.includes(op))) {
+      this.waiting.splice(this.waiting.indexOf(held), 1)
+      queueMicrotask(() => held.callback({ value: 0, superseded: true }))
+    }
     if (this.holding.has(op)) this.waiting.push({ op, callback })
     else queueMicrotask(() => callback({ value: this.results[op] ?? 1 }))
   }
@@ -30,10 +42,15 @@ export class FakePlayer implements CameraPlayer {
     this.record('stopVoiceIntercom', args.length === 2 ? [args[0]] : [], callback)
   }
   /** Answers the oldest held callback of this operation. */
-  answer(op: string, value: number) {
+  answer(op: string, result: number | PlayerResult) {
     const index = this.waiting.findIndex((w) => w.op === op)
+    if (index < 0) throw new Error(`no held ${op} to answer`)
     const [held] = this.waiting.splice(index, 1)
-    held.callback({ value })
+    held.callback(typeof result === 'number' ? { value: result } : result)
+  }
+  /** Operations still waiting for an answer. */
+  held(): string[] {
+    return this.waiting.map((w) => w.op)
   }
   ops(): string[] {
     return this.calls.map((c) => c.op)

@@ -50,6 +50,8 @@ function superviseSetup(overrides: Record<string, unknown> = {}, platformName: '
   return { ...app, screen, player }
 }
 
+type Screen = ReturnType<typeof superviseSetup>['screen']
+
 const requestPaths = (requests: Array<{ method: string; url: string }>) => requests.map((r) => `${r.method} ${r.url.replace(BASE, '')}`)
 
 describe('opening the camera', () => {
@@ -156,6 +158,36 @@ describe('video states', () => {
     screen.startPlayback('rtsp://rec', '2024-05-01 08:00:00', '2024-05-01 09:00:00')
     await settle()
     expect(platform.ui.lastToast()).toEqual({ kind: 'toast', title: '回放发生错误，请重试', icon: 'error' })
+  })
+
+  it.each([
+    ['a later playback (a segment tapped)', (screen: Screen) => screen.startPlayback('rtsp://rec/b', '2024-05-01 09:00:00', '2024-05-01 10:00:00')],
+    ['a resize restarting it', (screen: Screen) => screen.onResize()],
+    ['leaving the playback panel', (screen: Screen) => screen.tabbarChange(1)],
+  ])('a playback start overtaken by %s shows nothing for it', async (_, overtake) => {
+    const { screen, player, platform } = await opened()
+    screen.tabbarChange(0)
+    player.holding.add('startPlayback')
+    screen.startPlayback('rtsp://rec/a', '2024-05-01 08:00:00', '2024-05-01 09:00:00')
+    await settle()
+    expect(player.held()).toEqual(['startPlayback'])
+    platform.ui.shown.length = 0
+    overtake(screen)
+    await settle()
+    // neither the error toast nor a hide of a loading indicator that may belong to the later start
+    expect(platform.ui.shown).toEqual([])
+  })
+
+  it('a refused playback after an overtaken one says so once', async () => {
+    const { screen, player, platform } = await opened()
+    screen.tabbarChange(0)
+    player.holding.add('startPlayback')
+    screen.startPlayback('rtsp://rec/a', '2024-05-01 08:00:00', '2024-05-01 09:00:00')
+    await settle()
+    screen.startPlayback('rtsp://rec/b', '2024-05-01 09:00:00', '2024-05-01 10:00:00')
+    await settle()
+    player.answer('startPlayback', 0)
+    expect(platform.ui.toasts()).toEqual(['回放发生错误，请重试'])
   })
 
   it('full screen locks landscape and grows the video; leaving locks portrait and recreates the panel', async () => {

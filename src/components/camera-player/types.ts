@@ -1,6 +1,8 @@
 /** What every player operation hands its callback: `value` 1 is success. */
 export interface PlayerResult {
   value?: number
+  /** The start was overtaken by a later start or a stop: a failure, but not one to show. */
+  superseded?: boolean
   [detail: string]: unknown
 }
 

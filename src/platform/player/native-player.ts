@@ -1,23 +1,58 @@
-import type { PlayerCallback } from '../../components/camera-player/types'
+import { toolkitPictures } from '../toolkit/pictures'
+import type { TalkDevice } from './native-intercom'
 
-/** The App build's video view, found by its id within the component that holds it. */
-export function nativeVideo(id: string, component: unknown): { play(): void; pause(): void } | undefined {
-  // #ifdef APP-PLUS
-  return uni.createVideoContext(id, component as never)
-  // #endif
-  return undefined
+/** Play and stop of the App build's video view, found by its id within the component that holds it. */
+export function nativeVideoControls(id: string, component: unknown): { play(): void; stop(): void } {
+  // The App's video context has `stop` (it ends the stream, where `pause` holds it); the types lack it.
+  const context = () => uni.createVideoContext(id, component as never) as UniApp.VideoContext & { stop(): void }
+  return {
+    play: () => context().play(),
+    stop: () => context().stop(),
+  }
 }
 
-interface IntercomModule {
-  startVoiceIntercom(options: { url: string }, callback: PlayerCallback): void
-  stopVoiceIntercom(callback: PlayerCallback): void
+// A recorded chunk is read as the pictures are, a data URL, and sent as its bytes.
+async function readFile(path: string): Promise<ArrayBuffer> {
+  const dataUrl = await toolkitPictures.readAsDataUrl(path)
+  const comma = dataUrl.indexOf(',')
+  if (comma < 0) throw new Error('unreadable recording')
+  return uni.base64ToArrayBuffer(dataUrl.slice(comma + 1))
 }
 
-/** The native talk module of the App build, when the packaged app has one. */
-export function nativeIntercom(): IntercomModule | undefined {
+function removeFile(path: string) {
   // #ifdef APP-PLUS
-  const module = uni.requireNativePlugin('Tarnwell-Intercom') as IntercomModule | undefined
-  if (module && typeof module.startVoiceIntercom === 'function') return module
+  plus.io.resolveLocalFileSystemURL(path, (entry) => entry.remove(), () => undefined)
   // #endif
-  return undefined
+}
+
+/** The toolkit's WebSocket, recorder and files, as the App's talk uses them. */
+export function nativeTalkDevice(): TalkDevice {
+  return {
+    connect(url, on) {
+      const task = uni.connectSocket({ url, success: () => undefined, fail: () => on.error() })
+      task.onOpen(() => on.open())
+      task.onMessage((message) => on.message(message.data))
+      task.onError(() => on.error())
+      task.onClose(() => on.close())
+      return {
+        send: (data) => task.send({ data }),
+        close: () => task.close({}),
+      }
+    },
+    record(options, on) {
+      const recorder = uni.getRecorderManager()
+      recorder.onStop((result: { tempFilePath?: unknown }) => {
+        const path = typeof result?.tempFilePath === 'string' ? result.tempFilePath : ''
+        if (path) on.stop(path)
+        else on.error()
+      })
+      recorder.onError(() => on.error())
+      recorder.start({ ...options })
+    },
+    stopRecording() {
+      uni.getRecorderManager().stop()
+    },
+    readFile,
+    removeFile,
+  }
 }

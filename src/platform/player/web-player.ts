@@ -1,10 +1,8 @@
 import hlsWorkerPath from 'hls.js/dist/hls.worker.js?url'
 import type { IntercomStatus, PlayerResult } from '../../components/camera-player/types'
+import { NO_MICROPHONE, PLAYER_FAILED, UNPLAYABLE } from './results'
 
-// Failure values of the web player (anything but 1 is a failure to its callers).
-export const PLAYER_FAILED = 0
-export const UNPLAYABLE = -2
-export const NO_MICROPHONE = -3
+export { NO_MICROPHONE, PLAYER_FAILED, UNPLAYABLE }
 
 const START_TIMEOUT = 20000
 

@@ -124,6 +124,8 @@ export function createSuperviseScreen(deps: Pick<AppContext, 'platform' | 'api' 
     current?.stopPlay(() => {
       if (turn !== streamTurn) return
       current.startPlayback(state.urls.playback, state.urls.beginTime, state.urls.endTime, (result: PlayerResult) => {
+        // Overtaken by a later start or a stop: that one reports, this one shows nothing.
+        if (result.superseded) return
         ui.hideLoading()
         if (result.value !== 1) void ui.toast({ title: SUPERVISE_TEXTS.playbackFailed, icon: 'error' })
       })
