@@ -1,32 +1,40 @@
 import type { SecureStorage } from '../types'
+import { memoryOnly } from './keystore-storage'
+// #ifdef APP-PLUS
+import manifest from '../../manifest.json'
+import type { JavaBridge } from './android-keystore'
+import { androidKeystore } from './android-keystore'
+import type { ObjcBridge } from './ios-keychain'
+import { iosKeychain } from './ios-keychain'
+import { keystoreStorage } from './keystore-storage'
+// #endif
 // #ifdef H5
 import { indexedDbStore } from './indexeddb-store'
 import { sealedStorage } from './sealed-storage'
 // #endif
 
-interface KeystoreModule {
-  getItem(key: string, done: (result: { value?: string }) => void): void
-  setItem(key: string, value: string, done: () => void): void
-  removeItem(key: string, done: () => void): void
-}
+// #ifdef APP-PLUS
+// The bridges take any number of arguments; their declared types know only one.
+type Variadic = (...args: unknown[]) => unknown
 
-// Without a keystore the remembered login lives in memory only: never in plain storage.
-function memoryOnly(): SecureStorage {
-  const values = new Map<string, string>()
+function javaBridge(): JavaBridge {
   return {
-    read: async (key) => values.get(key),
-    write: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
+    importClass: (name) => plus.android.importClass(name),
+    newObject: (name, ...args) => (plus.android.newObject as Variadic)(name, ...args),
+    invoke: (target, method, ...args) => (plus.android.invoke as Variadic)(target, method, ...args),
+    runtimeMainActivity: () => plus.android.runtimeMainActivity(),
   }
 }
 
-function keystoreStorage(module: KeystoreModule): SecureStorage {
+function objcBridge(): ObjcBridge {
   return {
-    read: (key) => new Promise((resolve) => module.getItem(key, (r) => resolve(r.value || undefined))),
-    write: (key, value) => new Promise((resolve) => module.setItem(key, value, resolve)),
-    remove: (key) => new Promise((resolve) => module.removeItem(key, resolve)),
+    importClass: (name) => plus.ios.importClass(name),
+    newObject: (name) => plus.ios.newObject(name),
+    invoke: (target, selector, ...args) => (plus.ios.invoke as Variadic)(target, selector, ...args),
+    deleteObject: (object) => plus.ios.deleteObject(object),
   }
 }
+// #endif
 
 export function createSecureStorage(): SecureStorage {
   // #ifdef H5
@@ -35,9 +43,8 @@ export function createSecureStorage(): SecureStorage {
   }
   // #endif
   // #ifdef APP-PLUS
-  const keystore = uni.requireNativePlugin('Tarnwell-Keystore') as KeystoreModule | undefined
-  if (keystore && typeof keystore.getItem === 'function') return keystoreStorage(keystore)
-  console.log('secure storage: no keystore module, the login is not remembered across restarts')
+  const keystore = plus.os.name === 'iOS' ? iosKeychain(objcBridge(), manifest.name) : androidKeystore(javaBridge(), manifest.name)
+  return keystoreStorage(keystore)
   // #endif
   return memoryOnly()
 }
