@@ -95,7 +95,7 @@ const jpegQuality = 90
 export const vectors = new Map([
   ['logo', 'svg'],
   ['icon_search', 'svg'],
-  ['map_layer', 'svg'],
+  ['map_layer', 'both'],
   ['map_location', 'both'],
 ])
 
