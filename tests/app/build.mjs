@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { APP_BASE, PROVIDER_KEYS, appDir } from './runtime/setup.mjs'
+import { APP_BASE, PROVIDER_KEYS, appDir } from './runtime/settings.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 execFileSync(process.execPath, [join(root, 'node_modules/@dcloudio/vite-plugin-uni/bin/uni.js'), 'build', '-p', 'app'], {

@@ -10,6 +10,8 @@ const service = readFileSync(join(appDir, 'app-service.js'), 'utf8')
 test('the packaged manifest asks for the modules and Android permissions the App uses, and no others', () => {
   assert.deepEqual(Object.keys(manifest.permissions).filter((m) => m !== 'UniNView').sort(), ['Camera', 'Geolocation', 'Maps', 'Push', 'Record', 'VideoPlayer'])
   assert.equal(manifest.permissions.Maps.coordType, 'gcj02')
+  // cover images over the map and the video show local pictures only from an unpacked package
+  assert.equal(manifest.plus.runmode, 'liberate')
   const android = manifest.plus.distribute.google.permissions.map((p) => /android:name="([^"]+)"/.exec(p)[1].replace('android.permission.', ''))
   assert.deepEqual(android.sort(), ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'POST_NOTIFICATIONS', 'READ_EXTERNAL_STORAGE', 'READ_MEDIA_IMAGES', 'RECORD_AUDIO'])
 })

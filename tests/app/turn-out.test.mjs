@@ -44,16 +44,23 @@ for (const platform of PLATFORMS) {
         const drawn = stamp.args[0].actions
         assert.ok(drawn.some((a) => a.method === 'drawImage'), 'the photo is not on the canvas')
         const texts = drawn.filter((a) => a.method === 'fillText').map((a) => a.data[0]).join(' ')
-        assert.match(texts, /\d{4}-\d{2}-\d{2} \d{2}:\d{2}/, 'no time stamped')
+        assert.match(texts, /所属监控：\S+/, 'no camera stamped')
+        assert.match(texts, /时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/, 'no time stamped')
+        assert.match(texts, /地点：上海市/, 'no place stamped')
+        // the stamped picture, compressed, is what goes up
+        const [compress] = app.device.callsOf('plus.zip.compressImage')
+        assert.match(compress.args[0].src, /\/canvas\/.*\.png$/)
         assert.equal(upload.args[1].files.length, 1)
-        assert.match(upload.args[1].files[0].path, /\/canvas\/.*\.png$/, 'the stamped picture is not the one uploaded')
+        assert.match(upload.args[1].files[0].path, /\/compressed\//)
         await app.until(() => app.byClass('entry__thumb').length === 1, 'the stamped photo on the screen')
 
         app.tap('保存')
         await app.untilToast('保存成功', 10000)
-        const saved = app.device.callsOf('weex.stream.fetch').find((c) => c.args[0].url.endsWith('/api/vorn/alarmProcess/outAlarm'))
+        const saved = app.device.callsOf('weex.stream.fetch').find((c) => c.args[0].url.endsWith('/api/vorn/out'))
         const body = JSON.parse(saved.args[0].body)
-        assert.equal(String(body.outImages ?? body.images ?? '').split(',').filter(Boolean).length, 1)
+        const [uploaded] = app.device.callsOf('plus.uploader.finished')
+        assert.deepEqual(body.attachIds, [JSON.parse(uploaded.args[2]).attachId])
+        assert.equal(body.latitude, 31.2304)
         assertClean(assert, app)
       } finally {
         app.stopApp()

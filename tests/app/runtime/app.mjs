@@ -2,17 +2,77 @@
 // context without DOM globals, the app's config and service scripts on top, the native side
 // played by the recording stand-ins of native.mjs, and the view layer by a small stand-in here.
 import vm from 'node:vm'
+import { Buffer } from 'node:buffer'
+import { request as httpRequest } from 'node:http'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { frameworkSource } from './framework.mjs'
 import { createDevice } from './native.mjs'
+import { JavaWorld, ObjcWorld } from '../../unit/fake-native-keystores.ts'
 
 const ACTION_TYPE_EVENT = 20
 
+/**
+ * The phone's network: the App's server name (either scheme) reaches the demo server, which is told
+ * that name as its host, so the addresses it hands out (streams, talk) name it too. Any other
+ * host is refused and noted.
+ */
+function createNetwork({ serverBase, appBase, foreign }) {
+  const server = new URL(serverBase)
+  const serverHost = new URL(appBase).host
+  const target = (address) => {
+    const url = new URL(address)
+    if (url.host !== serverHost || !/^(https?|wss?):$/.test(url.protocol)) {
+      foreign.push(address)
+      return undefined
+    }
+    return url
+  }
+  /** A fetch-like call to the demo server. */
+  const fetchLike = async (address, init = {}) => {
+    const url = target(String(address))
+    if (!url) throw new Error(`refused: ${address}`)
+    const prepared = new Request(`${server.origin}${url.pathname}${url.search}`, { method: init.method ?? 'GET', headers: init.headers, body: init.body })
+    const body = init.body === undefined ? undefined : Buffer.from(await prepared.arrayBuffer())
+    const headers = Object.fromEntries(prepared.headers)
+    headers.host = serverHost
+    return new Promise((resolve, reject) => {
+      const request = httpRequest({ host: server.hostname, port: server.port, path: `${url.pathname}${url.search}`, method: prepared.method, headers }, (reply) => {
+        const chunks = []
+        reply.on('data', (c) => chunks.push(c))
+        reply.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8')
+          const replyHeaders = new Map(Object.entries(reply.headers).map(([k, v]) => [k, String(v)]))
+          resolve({ status: reply.statusCode, ok: reply.statusCode >= 200 && reply.statusCode < 300, headers: replyHeaders, text: async () => text })
+        })
+        reply.on('error', reject)
+      })
+      request.on('error', reject)
+      if (body) request.write(body)
+      request.end()
+    })
+  }
+  /** A WebSocket to the demo server, for an address the App was handed. */
+  fetchLike.socket = (address) => {
+    const url = target(String(address))
+    if (!url) return undefined
+    const socket = new WebSocket(`ws://${server.host}${url.pathname}${url.search}`)
+    socket.binaryType = 'arraybuffer'
+    return socket
+  }
+  return fetchLike
+}
+
 /** What a phone keeps across restarts: plain storage, the keychain, files. */
 export function newDisk() {
-  return { storage: new Map(), secure: new Map(), files: new Map() }
+  return { storage: new Map(), files: new Map(), keystores: { java: new JavaWorld(), objc: new ObjcWorld() } }
+}
+
+/** What survives a restart of the phone's key stores (the credential storage drops session items). */
+export function restartDisk(disk) {
+  disk.keystores.objc.restart()
+  return disk
 }
 
 /**
@@ -21,14 +81,7 @@ export function newDisk() {
  */
 export async function bootApp({ appDir, platform, disk = newDisk(), serverBase, appBase, beforeStart }) {
   const foreign = []
-  const network = (url, init) => {
-    const address = String(url)
-    if (!address.startsWith(appBase)) {
-      foreign.push(address)
-      return Promise.reject(new Error(`refused: ${address}`))
-    }
-    return fetch(serverBase + address.slice(appBase.length), init)
-  }
+  const network = createNetwork({ serverBase, appBase, foreign })
   const view = createViewSide()
   const device = createDevice({ platform, disk, network, onViewMessage: (id, event, data) => view.message(id, event, data) })
   const errors = []
@@ -45,8 +98,10 @@ export async function bootApp({ appDir, platform, disk = newDisk(), serverBase, 
   const services = []
   // the app's timers end with it, as a closed app's do
   const timers = new Set()
+  let closed = false
   const timer = (start, clear) => [
     (fn, ms, ...args) => {
+      if (closed) return 0
       const handle = start(() => {
         if (start === setTimeout) timers.delete(handle)
         fn(...args)
@@ -94,6 +149,7 @@ export async function bootApp({ appDir, platform, disk = newDisk(), serverBase, 
   const bridge = context.UniServiceJSBridge
   view.attach({ device, bridge })
   answerLayoutAndCanvas(view, device)
+  answerMaps(view, device, context)
   beforeStart?.({ device, context })
   try {
     run('app-service.js')
@@ -104,6 +160,7 @@ export async function bootApp({ appDir, platform, disk = newDisk(), serverBase, 
   const unhandled = (reason) => errors.push(`unhandled rejection: ${reason?.stack ?? reason}`)
   process.on('unhandledRejection', unhandled)
   const stop = () => {
+    closed = true
     process.off('unhandledRejection', unhandled)
     for (const handle of timers) clearTimeout(handle)
     timers.clear()
@@ -136,6 +193,81 @@ function answerLayoutAndCanvas(view, device) {
   })
 }
 
+/**
+ * The view's native maps: each looks at the centre and zoom its <map> was given (and later moved
+ * to), over a region as large as a phone's window shows at that zoom.
+ */
+function answerMaps(view, device, context) {
+  const attributes = (node) => {
+    const read = (name) => (node?.getAttribute(name) === undefined ? NaN : Number(node.getAttribute(name)))
+    return { latitude: read('latitude'), longitude: read('longitude'), scale: read('scale') }
+  }
+  const same = (a, b) => a.latitude === b.latitude && a.longitude === b.longitude && a.scale === b.scale
+  const mapOf = (page, id) => {
+    const node = findMapNode(context, page, id)
+    if (!node) return undefined
+    const key = `${page}-map-${id}`
+    if (!device.nativeMaps.has(key)) device.nativeMaps.set(key, { latitude: 0, longitude: 0, scale: 16, seen: {}, page, node })
+    const map = device.nativeMaps.get(key)
+    // the native map goes where its <map> says whenever that changes, as the view passes it on
+    const given = attributes(node)
+    if (!same(given, map.seen)) {
+      map.seen = given
+      for (const name of ['latitude', 'longitude', 'scale']) if (Number.isFinite(given[name])) map[name] = given[name]
+    }
+    return map
+  }
+  // a native map reports the end of every change of its region, the app's own moves included
+  device.mapMoved = (map) => setTimeout(() => fireNode(context, map.page, map.node, 'onRegionchange', {}), 0)
+  // the view makes a page's native map as it draws the page's <map>
+  device.mapOf = (key) => {
+    const [, page, id] = /^(\d+)-map-(.+)$/.exec(key) ?? []
+    return page ? mapOf(Number(page), id) : undefined
+  }
+  view.handle('map.*', ({ type, data }, page, name) => {
+    const map = mapOf(page, name.slice('map.'.length))
+    if (!map) return { errMsg: `${type}:fail no map` }
+    if (type === 'getScale') return { scale: map.scale, errMsg: 'getScale:ok' }
+    if (type === 'getCenterLocation') return { latitude: map.latitude, longitude: map.longitude, errMsg: 'getCenterLocation:ok' }
+    if (type === 'getRegion') {
+      // 256 px tiles: the window spans width·360 / (256·2^zoom) degrees
+      const wide = (393 * 360) / (256 * 2 ** map.scale)
+      const tall = (852 * 360) / (256 * 2 ** map.scale)
+      return {
+        southwest: { latitude: map.latitude - tall / 2, longitude: map.longitude - wide / 2 },
+        northeast: { latitude: map.latitude + tall / 2, longitude: map.longitude + wide / 2 },
+        errMsg: 'getRegion:ok',
+      }
+    }
+    if (type === 'moveToLocation' && data) {
+      if (Number.isFinite(data.latitude)) Object.assign(map, { latitude: data.latitude, longitude: data.longitude })
+      device.mapMoved(map)
+      return { errMsg: 'moveToLocation:ok' }
+    }
+    return {}
+  })
+}
+
+/** Sends a view event to a node of a page, as the view layer does. */
+function fireNode(context, pageId, node, type, detail = {}) {
+  const target = { id: node.getAttribute?.('id') ?? '', dataset: {}, offsetLeft: 0, offsetTop: 0 }
+  const event = { type, timeStamp: Date.now(), target, currentTarget: target, detail, touches: [], changedTouches: [] }
+  context.UniServiceJSBridge.subscribeHandler('vdSync', [[ACTION_TYPE_EVENT, node.nodeId, event]], pageId)
+}
+
+function findMapNode(context, pageId, id) {
+  const page = context.getCurrentPages().find((p) => p.$page.id === pageId)
+  const walk = (node) => {
+    if (node.nodeName === 'MAP' && node.getAttribute?.('id') === id) return node
+    for (const child of node.childNodes ?? []) {
+      const found = walk(child)
+      if (found) return found
+    }
+    return undefined
+  }
+  return page?.__page_container__ ? walk(page.__page_container__) : undefined
+}
+
 /** The view layer of every webview: acknowledges pages, answers view methods, records the rest. */
 function createViewSide() {
   let device
@@ -166,7 +298,7 @@ function createViewSide() {
         const { id, name, args } = data
         viewCalls.push({ page: Number(webviewId), name, args })
         const handler = handlers.get(name) ?? [...handlers.entries()].find(([key]) => key.endsWith('*') && name.startsWith(key.slice(0, -1)))?.[1]
-        const reply = handler ? handler(args, Number(webviewId)) : undefined
+        const reply = handler ? handler(args, Number(webviewId), name) : undefined
         if (id) setTimeout(() => toService(`invokeViewApi.${id}`, reply ?? {}, Number(webviewId)), 0)
       }
     },
@@ -239,10 +371,7 @@ class RunningApp {
 
   /** Sends a view event to a node, as the view layer does for a finger or an input. */
   fire(node, type, detail = {}) {
-    const page = this.pageOf(node)
-    const target = { id: node.getAttribute?.('id') ?? '', dataset: {}, offsetLeft: 0, offsetTop: 0 }
-    const event = { type, timeStamp: Date.now(), target, currentTarget: target, detail, touches: [], changedTouches: [] }
-    this.context.UniServiceJSBridge.subscribeHandler('vdSync', [[ACTION_TYPE_EVENT, node.nodeId, event]], page.$page.id)
+    fireNode(this.context, this.pageOf(node).$page.id, node, type, detail)
   }
 
   /** The node itself or its nearest ancestor that listens for a tap. */
@@ -312,7 +441,9 @@ class RunningApp {
   }
 
   untilToast(text, timeout) {
-    return this.until(() => this.device.screen.toasts.find((t) => t.title === text), `toast "${text}"`, timeout)
+    // a toast with an icon is drawn as a waiting box with that icon in place of the spinner
+    const { toasts, waiting } = this.device.screen
+    return this.until(() => toasts.find((t) => t.title === text) ?? waiting.find((w) => w.title === text && w.options?.loading?.icon), `toast "${text}"`, timeout)
   }
 
   untilDialog(text, timeout) {

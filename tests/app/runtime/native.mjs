@@ -2,7 +2,9 @@
 // layer and the toolkit's runtime rely on them. Every native call is recorded with its arguments;
 // what the app reads back is a real value (storage, system info, files, position fixes, replies).
 import { Buffer } from 'node:buffer'
-import { randomInt } from 'node:crypto'
+import { randomInt, randomUUID } from 'node:crypto'
+import jpeg from 'jpeg-js'
+import { PNG } from 'pngjs'
 
 /** Two phone profiles: what the native side reports about itself. */
 export const PROFILES = {
@@ -187,6 +189,16 @@ export function createDevice({ platform, disk, network, onViewMessage }) {
       endPullToRefresh() {},
       setBounce() {},
       getSafeAreaInsets: () => ({ top: profile.statusBar, bottom: profile.safeBottom, left: 0, right: 0 }),
+      getURL: () => `file:///android_asset/apps/__UNI__TARNWELL/www/${String(url).replace(/^_www\//, '')}`,
+      // the canvas measures text by running a function in a view; without fonts, a glyph is as wide as
+      // the font is high, half that for ASCII
+      evalJSSync(code) {
+        const measured = /^\(function measureText[\s\S]*\}\)\(("(?:[^"\\]|\\.)*"),("(?:[^"\\]|\\.)*")\)$/.exec(code)
+        if (!measured) return undefined
+        const text = JSON.parse(measured[1])
+        const size = Number(/(\d+(?:\.\d+)?)px/.exec(JSON.parse(measured[2]))?.[1] ?? 10)
+        return [...text].reduce((width, ch) => width + (ch.charCodeAt(0) < 128 ? size / 2 : size), 0)
+      },
     }
     const proxied = namespace(`webview(${webview.id})`, webview)
     webviews.set(webview.id, proxied)
@@ -376,6 +388,7 @@ export function createDevice({ platform, disk, network, onViewMessage }) {
           network(url, { method: 'POST', headers, body: form }).then(
             async (reply) => {
               task.responseText = await reply.text()
+              record('plus.uploader.finished', url, reply.status, task.responseText)
               done(task, reply.status)
             },
             () => done(task, 0),
@@ -441,7 +454,11 @@ export function createDevice({ platform, disk, network, onViewMessage }) {
     setKeepScreenOn: () => {},
   })
 
+  const microphone = { refuse: false }
   const permissions = { granted: new Set(['android.permission.RECORD_AUDIO', 'android.permission.CAMERA', 'android.permission.ACCESS_FINE_LOCATION']) }
+  // The native bridge: the random source, and the phone's key stores as `disk.keystores` models them.
+  const java = disk.keystores?.java.bridge()
+  const objc = disk.keystores?.objc.bridge()
   const android =
     platform === 'android'
       ? namespace('plus.android', {
@@ -451,7 +468,7 @@ export function createDevice({ platform, disk, network, onViewMessage }) {
             const deniedAlways = names.filter((n) => !permissions.granted.has(n))
             setTimeout(() => success({ granted, deniedPresent: [], deniedAlways }), 0)
           },
-          runtimeMainActivity: () => ({ getPackageName: () => 'com.tarnwell.monitor' }),
+          runtimeMainActivity: () => java?.runtimeMainActivity(),
           importClass(name) {
             record('plus.android.importClass', name)
             if (name === 'java.security.SecureRandom') {
@@ -461,22 +478,33 @@ export function createDevice({ platform, disk, network, onViewMessage }) {
                 }
               }
             }
-            return undefined
+            if (!java) throw new Error(`ClassNotFoundException: ${name}`)
+            return java.importClass(name)
           },
-          invoke: (...args) => record('plus.android.invoke', ...args),
-          newObject: (...args) => record('plus.android.newObject', ...args),
+          newObject: (name, ...args) => {
+            record('plus.android.newObject', name)
+            return java.newObject(name, ...args)
+          },
+          invoke: (target, method, ...args) => {
+            record('plus.android.invoke', method)
+            return java.invoke(target, method, ...args)
+          },
         })
       : undefined
   const ios =
     platform === 'ios'
       ? namespace('plus.ios', {
-          newObject: (name) => ({ __class: name }),
-          invoke: (object, selector) => {
-            if (object?.__class === 'NSUUID' && selector === 'UUIDString') return '6F9619FF-8B86-D011-B42D-00C04FC964FF'
-            return undefined
+          newObject: (name) => (name === 'NSUUID' ? { __class: name } : objc.newObject(name)),
+          invoke: (object, selector, ...args) => {
+            if (object?.__class === 'NSUUID' && selector === 'UUIDString') return randomUUID().toUpperCase()
+            record('plus.ios.invoke', selector)
+            return objc.invoke(object, selector, ...args)
           },
-          deleteObject: () => {},
-          importClass: (name) => record('plus.ios.importClass', name),
+          deleteObject: (object) => (object?.__class ? undefined : objc?.deleteObject(object)),
+          importClass: (name) => {
+            record('plus.ios.importClass', name)
+            return objc?.importClass(name)
+          },
         })
       : undefined
 
@@ -515,14 +543,65 @@ export function createDevice({ platform, disk, network, onViewMessage }) {
         record('plus.zip.compressImage', options)
         const bytes = readFile(options.src)
         setTimeout(() => {
-          if (!bytes) return fail({ code: 13, message: 'no file' })
-          const path = putFile('compressed', 'photo.jpg', bytes)
-          success({ target: path, size: bytes.length, width: 0, height: 0 })
+          const picture = bytes && decodePicture(bytes)
+          if (!picture) return fail({ code: 13, message: 'not a picture' })
+          const encoded = jpeg.encode(picture, options.quality ?? 80).data
+          // the toolkit names the copy itself (dst); without one the compressor picks a file
+          const path = options.dst ? realPath(options.dst) : putFile('compressed', 'photo.jpg', encoded)
+          disk.files.set(path, Buffer.from(encoded))
+          success({ target: path, size: encoded.length, width: picture.width, height: picture.height })
         }, 0)
       },
     }),
-    audio: namespace('plus.audio', {}),
-    maps: namespace('plus.maps', {}),
+    audio: namespace('plus.audio', {
+      getRecorder() {
+        record('plus.audio.getRecorder')
+        let finish
+        return {
+          record(options, success, fail) {
+            record('plus.audio.record', options)
+            if (microphone.refuse) return setTimeout(() => fail({ code: 2, message: 'microphone refused' }), 0)
+            const started = Date.now()
+            finish = () => success(putFile('recorder', `${started}.${options.format ?? 'aac'}`, Buffer.from(`voice ${started}`)))
+          },
+          stop() {
+            record('plus.audio.stop')
+            const done = finish
+            finish = undefined
+            if (done) setTimeout(done, 0)
+          },
+        }
+      },
+    }),
+    maps: namespace('plus.maps', {
+      MapType: { MAPTYPE_NORMAL: 0, MAPTYPE_SATELLITE: 1 },
+      Point: class {
+        constructor(longitude, latitude) {
+          this.longitude = longitude
+          this.latitude = latitude
+        }
+      },
+      /** The native map behind a page's <map>, by the id the view gives it ("<page>-map-<id>"). */
+      getMapById(id) {
+        const map = nativeMaps.get(id) ?? device.mapOf?.(id)
+        if (!map) return null
+        return namespace(`map(${id})`, {
+          setMapType: (type) => {
+            record('plus.maps.setMapType', id, type)
+            map.type = type
+          },
+          showUserLocation: (on) => {
+            record('plus.maps.showUserLocation', id, on)
+            map.userLocation = on
+          },
+          centerAndZoom: (point, zoom) => {
+            record('plus.maps.centerAndZoom', id, { latitude: point.latitude, longitude: point.longitude }, zoom)
+            Object.assign(map, { latitude: point.latitude, longitude: point.longitude, scale: zoom })
+            device.mapMoved?.(map)
+          },
+        })
+      },
+    }),
     video: namespace('plus.video', {}),
     android,
     ios,
@@ -601,13 +680,52 @@ export function createDevice({ platform, disk, network, onViewMessage }) {
           async (reply) => {
             const headers = {}
             reply.headers.forEach((value, name) => (headers[name] = value))
-            callback({ ok: reply.ok, status: reply.status, data: await reply.text(), headers })
+            const data = await reply.text()
+            record('weex.stream.replied', options.url, reply.status)
+            callback({ ok: reply.ok, status: reply.status, data, headers })
           },
           (error) => callback({ ok: false, status: -1, data: '', headers: {}, errorMsg: String(error?.message ?? error) }),
         )
       },
     }),
   }
+  // the native maps the view layer has made, by "<page>-map-<id>": where each looks and at what zoom
+  const nativeMaps = new Map()
+  // the toolkit's WebSocket module, over real sockets to the demo server
+  const sockets = []
+  const socketListeners = { open: [], message: [], error: [], close: [] }
+  const socketEvent = (name, event) => socketListeners[name].forEach((fn) => fn(event))
+  modules['uni-webSocket'] = namespace('weex.uni-webSocket', {
+    WebSocket({ id, url }) {
+      record('weex.uni-webSocket.WebSocket', { id, url })
+      const socket = network.socket(url)
+      const entry = { id, url, sent: [], closed: false, socket }
+      sockets.push(entry)
+      if (!socket) return setTimeout(() => socketEvent('error', { id }), 0)
+      socket.onopen = () => socketEvent('open', { id })
+      socket.onmessage = (e) => socketEvent('message', { id, data: typeof e.data === 'string' ? e.data : { '@type': 'binary', base64: Buffer.from(e.data).toString('base64') } })
+      socket.onerror = () => socketEvent('error', { id })
+      socket.onclose = (e) => {
+        entry.closed = true
+        socketEvent('close', { id, code: e.code, reason: e.reason })
+      }
+    },
+    send({ id, data }) {
+      const entry = sockets.find((s) => s.id === id)
+      const bytes = typeof data === 'object' && data?.['@type'] === 'binary' ? Buffer.from(data.base64, 'base64') : data
+      record('weex.uni-webSocket.send', { id, bytes: typeof bytes === 'string' ? bytes.length : bytes.length })
+      entry?.sent.push(bytes)
+      entry?.socket?.send(bytes)
+    },
+    close({ id }) {
+      record('weex.uni-webSocket.close', { id })
+      sockets.find((s) => s.id === id)?.socket?.close()
+    },
+    onopen: (fn) => socketListeners.open.push(fn),
+    onmessage: (fn) => socketListeners.message.push(fn),
+    onerror: (fn) => socketListeners.error.push(fn),
+    onclose: (fn) => socketListeners.close.push(fn),
+  })
   const nativeModules = new Map()
   const weex = {
     config: { env: { platform: profile.osName, osVersion: profile.osVersion, deviceWidth: WIDTH * SCALE, deviceHeight: HEIGHT * SCALE, scale: SCALE, appName: 'Tarnwell', appVersion: '1.6.5' }, preload: false },
@@ -619,7 +737,7 @@ export function createDevice({ platform, disk, network, onViewMessage }) {
     },
   }
 
-  return {
+  const device = {
     platform,
     plus,
     weex,
@@ -629,6 +747,9 @@ export function createDevice({ platform, disk, network, onViewMessage }) {
     place,
     lens,
     permissions,
+    microphone,
+    sockets,
+    nativeMaps,
     webviews,
     launchWebview,
     clientId,
@@ -642,6 +763,18 @@ export function createDevice({ platform, disk, network, onViewMessage }) {
     /** The calls of one API, in order. */
     callsOf: (api) => calls.filter((c) => c.api === api),
   }
+  return device
+}
+
+/** The pixels of a PNG or JPEG file; undefined when it is neither. */
+function decodePicture(bytes) {
+  try {
+    if (bytes[0] === 0x89 && bytes[1] === 0x50) return PNG.sync.read(bytes)
+    if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpeg.decode(bytes, { useTArray: true })
+  } catch {
+    return undefined
+  }
+  return undefined
 }
 
 /** Width and height of a JPEG from its frame header; undefined when the bytes are no JPEG. */

@@ -1,18 +1,13 @@
 // What every App journey shares: the build it runs, the demo server, a phone on either platform.
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { after, before } from 'node:test'
 import { startServer, DEMO, jpegFixture } from '../../e2e/harness.mjs'
-import { bootApp, newDisk } from './app.mjs'
+import { bootApp, newDisk, restartDisk } from './app.mjs'
+import { APP_BASE, appDir } from './settings.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..')
-/** The server address the journeys' App is built with; the network stand-in maps it to the demo server. */
-export const APP_BASE = 'https://monitor.journeys.test'
-/** Map provider keys of the journeys' build, made up so that a journey can find where they went. */
-export const PROVIDER_KEYS = { VITE_AMAP_USER_NAME: 'journeys-amap-user', VITE_AMAP_ANDROID_KEY: 'journeys-android-key-7f3a', VITE_AMAP_IOS_KEY: 'journeys-ios-key-91c2' }
-export const appDir = process.env.TARNWELL_APP_ROOT || join(root, 'dist', 'app-journeys')
+export { APP_BASE, PROVIDER_KEYS, appDir } from './settings.mjs'
+
 export const PLATFORMS = ['android', 'ios']
-export { DEMO, jpegFixture, newDisk }
+export { DEMO, jpegFixture, newDisk, restartDisk }
 
 /** One demo server for the file's journeys. */
 export function demoServer(extraArgs = []) {
