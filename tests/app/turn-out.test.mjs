@@ -28,6 +28,10 @@ for (const platform of PLATFORMS) {
         const card = await app.until(() => app.byText('未出警')[0], 'a dispatch not turned out')
         app.tap(app.nodes().filter((n) => app.classes(n).includes('dispatch__body') && app.text(n.parentNode).includes('未出警'))[0] ?? card)
         await app.untilRoute(ENTRY)
+        // the turn-out's place: a fix in GCJ-02 with its address
+        const fix = await app.until(() => app.device.callsOf('plus.geolocation.getCurrentPosition').find((c) => c.args[0].geocode), 'the site located')
+        assert.equal(fix.args[0].coordsType, 'gcj02')
+        await app.untilText('上海市上海市黄浦区南京东路人民广场')
 
         app.tap('事件描述')
         await app.untilRoute('components/event_chose/eventDesc')
