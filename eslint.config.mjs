@@ -8,6 +8,30 @@ const deviceGlobals = ['uni', 'plus', 'window', 'document', 'navigator', 'getCur
   message: 'Reach the toolkit and the device through src/platform only.',
 }))
 
+// The layers depend one way, pages → components → common → platform: each folder imports nothing
+// from the layers above it, by a relative path or by the @/ alias.
+const layersAbove = [
+  ['src/platform', ['common', 'components', 'pages']],
+  ['src/common', ['components', 'pages']],
+  ['src/components', ['pages']],
+]
+const layerRules = layersAbove.map(([folder, above]) => ({
+  files: [`${folder}/**/*.ts`, `${folder}/**/*.vue`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(?:@/|(?:\\.\\./)+)(?:${above.join('|')})(?:/|$)`,
+            message: `${folder} sits below ${above.join(', ')}: move what both need down, or hand it in from above.`,
+          },
+        ],
+      },
+    ],
+  },
+}))
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'unpackage/**', 'src/static/app-plus/**', 'src/static/pdf-viewer/pdfjs/**', 'bench/.out/**'] },
   ...tseslint.configs.recommended,
@@ -46,4 +70,5 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-globals': ['error', ...deviceGlobals] },
   },
+  ...layerRules,
 )

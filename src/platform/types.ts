@@ -1,6 +1,12 @@
 // The seam between the app and the toolkit, browser or device. Everything outside
 // src/platform talks to these interfaces only; tests pass in the fake beside them.
 
+import type { MapService } from './map/types'
+import type { PlayerService } from './player/types'
+import type { Position } from './position'
+
+export type { Position } from './position'
+
 export type EventHandlers = Record<string, (payload: unknown) => void>
 
 export interface EventChannelLike {
@@ -149,11 +155,6 @@ export interface SystemInfo {
 
 /** GCJ-02 is the system of the maps used in China; WGS-84 that of GPS and browsers. */
 export type CoordinateSystem = 'gcj02' | 'wgs84'
-
-export interface Position {
-  latitude: number
-  longitude: number
-}
 
 /** A reverse-geocoded address; a part the service does not know is empty. */
 export interface Address {
@@ -305,4 +306,8 @@ export interface Platform {
   canvas: Canvases
   layout: Layout
   pinyin: Pinyin
+  /** The camera player of a video host. */
+  player: PlayerService
+  /** The map of a map host. */
+  map: MapService
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { IntercomStatus, PlayerResult } from '../../src/components/camera-player/types'
+import type { IntercomStatus, PlayerResult } from '../../src/platform/player/types'
 import type { TalkDevice, TalkRecorderEvents, TalkRecording, TalkSocketEvents } from '../../src/platform/player/native-intercom'
 import { NativeIntercom, TALK_CLOSED, TALK_RECORDER_FAILED, TALK_RECORDING } from '../../src/platform/player/native-intercom'
 import { NO_MICROPHONE, PLAYER_FAILED, UNPLAYABLE } from '../../src/platform/player/results'

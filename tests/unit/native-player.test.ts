@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PlayerResult } from '../../src/components/camera-player/types'
+import type { PlayerResult } from '../../src/platform/player/types'
 import { FakeClock } from '../../src/platform/fake'
 import type { NativeVideoView } from '../../src/platform/player/native-stream'
 import { NativeStreamPlayer, START_TIMEOUT_MS, nativeStreamKind } from '../../src/platform/player/native-stream'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PlayerResult } from '../../src/components/camera-player/types'
+import type { PlayerResult } from '../../src/platform/player/types'
 import { PLAYER_FAILED, WebIntercom, WebStreamPlayer } from '../../src/platform/player/web-player'
 import { settle } from './helpers'
 

@@ -29,10 +29,15 @@ import type {
   UploadRequest,
 } from '../types'
 import { nameInitials } from '../name-initials'
+import { FakeMapService } from './map'
 import { FakeCanvases, FakePhoto } from './photo'
+import { FakePlayerService } from './player'
 
+export { FakeMapService, FakeMapSession } from './map'
+export type { MapCall } from './map'
 export { FakeCanvases, FakePhoto } from './photo'
 export type { CanvasCall, CanvasOp } from './photo'
+export { FakePlayer, FakePlayerService, FakePlayerSession } from './player'
 
 // A platform for tests: it does what the toolkit would, in memory, and records
 // everything the user would see so tests can assert on it.
@@ -447,6 +452,8 @@ export interface FakePlatform extends Platform {
   canvas: FakeCanvases
   layout: FakeLayout
   pinyin: FakePinyin
+  player: FakePlayerService
+  map: FakeMapService
 }
 
 export function createFakePlatform(
@@ -467,5 +474,7 @@ export function createFakePlatform(
     canvas: new FakeCanvases(),
     layout: new FakeLayout(),
     pinyin: new FakePinyin(),
+    player: new FakePlayerService(),
+    map: new FakeMapService(),
   }
 }

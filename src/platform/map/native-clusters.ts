@@ -1,7 +1,9 @@
 import Supercluster from 'supercluster'
 import type { ClusterProperties } from 'supercluster'
 import type { Position } from '../types'
-import type { MapMarker } from './types'
+import type { MapMarker, NativeMarker } from './types'
+
+export type { NativeMarker } from './types'
 
 /** The part of the map on screen: its south-west and north-east corners. */
 export interface Region {
@@ -19,22 +21,6 @@ export interface MapView {
 export interface Viewport {
   width: number
   height: number
-}
-
-/**
- * A marker as the App's native map takes it: it draws the icon at the picture's own size and reads
- * `label` and `callout` only by their `content`; `width`, `height` and `title` stay for the maps that use them.
- */
-export interface NativeMarker {
-  id: number
-  latitude: number
-  longitude: number
-  iconPath: string
-  width: number
-  height: number
-  title: string
-  label?: { content: string }
-  callout?: { content: string }
 }
 
 /** What a tapped native marker stands for. */

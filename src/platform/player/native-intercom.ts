@@ -1,4 +1,4 @@
-import type { IntercomStatus, PlayerCallback, PlayerResult } from '../../components/camera-player/types'
+import type { IntercomStatus, PlayerCallback, PlayerResult } from './types'
 import { NO_MICROPHONE, PLAYER_FAILED, UNPLAYABLE, superseded } from './results'
 
 /**

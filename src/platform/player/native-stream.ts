@@ -1,4 +1,4 @@
-import type { PlayerCallback, PlayerResult } from '../../components/camera-player/types'
+import type { PlayerCallback, PlayerResult } from './types'
 import type { Clock } from '../types'
 import { PLAYER_FAILED, UNPLAYABLE, superseded } from './results'
 

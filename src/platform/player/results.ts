@@ -1,4 +1,4 @@
-import type { PlayerResult } from '../../components/camera-player/types'
+import type { PlayerResult } from './types'
 
 // Failure values of both players (anything but 1 is a failure to their callers).
 export const PLAYER_FAILED = 0

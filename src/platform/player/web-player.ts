@@ -1,5 +1,5 @@
 import hlsWorkerPath from 'hls.js/dist/hls.worker.js?url'
-import type { IntercomStatus, PlayerResult } from '../../components/camera-player/types'
+import type { IntercomStatus, PlayerResult } from './types'
 import { NO_MICROPHONE, PLAYER_FAILED, UNPLAYABLE } from './results'
 
 export { NO_MICROPHONE, PLAYER_FAILED, UNPLAYABLE }

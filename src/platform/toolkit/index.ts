@@ -1,13 +1,15 @@
-import type { Platform } from '../types'
+import type { Clock, Platform } from '../types'
 import { toolkitFeedback } from './feedback'
 import { toolkitHttp } from './http'
 import { toolkitLayout } from './layout'
 import { toolkitLocation } from './location'
+import { toolkitMap } from './map'
 import { toolkitPush } from './push'
 import { toolkitNavigation } from './navigation'
 import { toolkitPhoto } from './photo'
 import { toolkitPinyin } from './pinyin'
 import { toolkitPictures } from './pictures'
+import { toolkitPlayer } from './player'
 import { createSecureStorage } from './secure-storage'
 import { toolkitStorage } from './storage'
 import { toolkitSystem } from './system'
@@ -16,6 +18,11 @@ import { toolkitCanvases } from './watermark-canvas'
 
 export function createToolkitPlatform(): Platform {
   installPageStackProbe()
+  const clock: Clock = {
+    now: () => new Date(),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  }
   return {
     nav: toolkitNavigation,
     ui: toolkitFeedback,
@@ -28,12 +35,10 @@ export function createToolkitPlatform(): Platform {
     push: toolkitPush,
     photo: toolkitPhoto,
     canvas: toolkitCanvases,
-    clock: {
-      now: () => new Date(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
+    clock,
     layout: toolkitLayout,
     pinyin: toolkitPinyin(),
+    player: toolkitPlayer(clock),
+    map: toolkitMap,
   }
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../common/context'
-import type { CameraPlayer, IntercomStatus, PlayerResult } from '../../../components/camera-player/types'
-import { INTERCOM_BUSY } from '../../../components/camera-player/types'
+import type { CameraPlayer, IntercomStatus, PlayerResult } from '../../../platform/player/types'
+import { INTERCOM_BUSY } from '../../../platform/player/types'
 import { sameCode } from '../../../common/records'
 
 export const TALK_TEXTS = {
