@@ -1,5 +1,7 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRaw, toRef } from 'vue'
 import type { AppContext } from '../../common/context'
+import type { PageAnswer, PageOutcome, PagedList, PagedState } from '../../common/paged-list'
+import { createPagedList } from '../../common/paged-list'
 import type { Id } from '../../common/records'
 import { recordsOf, sameCode } from '../../common/records'
 import type { FilterResult } from '../video_filter/filter'
@@ -87,62 +89,101 @@ function today(now: Date): DayRecord {
   return { year, month, date, fulldate: `${year}-${month}-${date}` }
 }
 
+/** The answers awaited for the page each group asked last, by group. */
+const awaitedPages = new WeakMap<CameraGroup, PageAnswer<GroupItem>>()
+
+/** A group's paging over the group record itself: the view draws its `children`, `pageNumber` and footer. */
+function groupPages(group: CameraGroup, ask: (group: CameraGroup) => void) {
+  const shown = reactive(group) as CameraGroup
+  const field = (key: 'children' | 'pageNumber' | 'loadmorestatus') => ({
+    get: () => shown[key],
+    set: (value: never) => void (shown[key] = value),
+  })
+  return createPagedList<GroupItem>({
+    // The footer follows the total the host hands with each page.
+    pageSize: 0,
+    missedPage: 'back',
+    state: Object.defineProperties({ refreshing: false }, { items: field('children'), pageNum: field('pageNumber'), footer: field('loadmorestatus') }) as PagedState<GroupItem>,
+    load(_page, _generation, answer) {
+      awaitedPages.set(toRaw(group), answer)
+      ask(shown)
+    },
+  })
+}
+
+/**
+ * For the host answering `onClickLoadmore`, taken when the event comes: hands the group its page of
+ * items (`undefined` when it was not had). A page the group asked before it started again is dropped.
+ */
+export function pageAnswer(group: CameraGroup): (page: { items: GroupItem[]; total: number } | undefined) => void {
+  const answer = awaitedPages.get(toRaw(group))
+  awaitedPages.delete(toRaw(group))
+  return (page) => {
+    if (page) for (const item of page.items) item.isSelected = group.isSelected
+    if (answer) return answer(page && { rows: page.items, total: page.total })
+    // A group no list pages (the host driven on its own): the page lands as it comes.
+    if (page) return appendItems(group, page.items, page.total)
+    group.pageNumber -= 1
+    group.loadmorestatus = 'more'
+  }
+}
+
 /** The camera group list shared by the alarm tab, the pending alarms and the dispatch notice. */
 export function createDualList({ platform, api }: Pick<AppContext, 'platform' | 'api'>, settings: () => DualListSettings, events: DualListEvents) {
   const { ui, clock } = platform
+  let hostAnswer: PageAnswer<CameraGroup> | undefined
+  // The camera rows come whole, from the server or from the host (dispatch kind).
+  const rows = createPagedList<CameraGroup>({
+    pageSize: Infinity,
+    load(_page, _generation, answer) {
+      if (!settings().isProcess) return loadAlarmCameras()
+      hostAnswer = answer
+      events.getCameraList(state.date, { ...state.filterMap })
+    },
+  })
   const state = reactive({
-    list: [] as CameraGroup[],
+    list: toRef(rows.state, 'items'),
     date: today(clock.now()),
     filterMap: { shaixuantext: '全部', menuId: '-1' as Id | '' },
-    triggered: false,
-    refreshing: false,
+    triggered: toRef(rows.state, 'refreshing'),
+    refreshing: toRef(rows.state, 'refreshing'),
     openSections: [] as number[],
     showShaixuan: false,
   })
   const ids = computed(() => selectedIds(state.list))
   const isSelectAll = computed(() => state.list.every((g) => g.isSelected))
+  const groups = new WeakMap<CameraGroup, PagedList<GroupItem>>()
+  const pagesOf = (group: CameraGroup) => {
+    let pages = groups.get(toRaw(group))
+    if (!pages) groups.set(toRaw(group), (pages = groupPages(group, (g) => events.onClickLoadmore(g, state.date))))
+    return pages
+  }
 
   function endupdate(list?: CameraGroup[]) {
-    if (list) {
-      state.list = list
-      state.openSections = []
-    }
-    state.triggered = false
+    if (list) state.openSections = []
+    const answer = hostAnswer
+    hostAnswer = undefined
+    if (answer) return answer(list && { rows: list })
+    if (list) state.list = list
     state.refreshing = false
   }
 
-  async function loadAlarmCameras() {
+  async function loadAlarmCameras(): Promise<PageOutcome<CameraGroup>> {
     const tab = settings().istabbar
     const day = state.date.fulldate
     const params = tab
       ? { menuId: state.filterMap.menuId, 'params[beginTime]': day, 'params[endTime]': day, confirmStatus: '' }
       : { menuId: state.filterMap.menuId, confirmStatus: '0' }
-    try {
-      const reply = await api.getlistByMenuId(params)
-      if (sameCode(reply.code, 200)) {
-        const rows = recordsOf(reply.data).filter((row) => tab || Number(row.alarmCount) > 0)
-        endupdate(rows.map((row) => cameraGroup(row, row.alarmCount)))
-        return
-      }
-    } catch {
-      // the list stays as it was
-    }
-    endupdate()
+    const reply = await api.getlistByMenuId(params)
+    if (!sameCode(reply.code, 200)) return 'refused'
+    state.openSections = []
+    return { rows: recordsOf(reply.data).filter((row) => tab || Number(row.alarmCount) > 0).map((row) => cameraGroup(row, row.alarmCount)) }
   }
 
-  function onRefresh() {
-    if (state.refreshing) return
-    state.triggered = true
-    state.refreshing = true
-    if (settings().isProcess) events.getCameraList(state.date, { ...state.filterMap })
-    else void loadAlarmCameras()
-  }
+  const onRefresh = () => void rows.refresh()
 
   function loadPage(group: CameraGroup) {
-    if (group.loadmorestatus === 'nomore') return
-    group.pageNumber += 1
-    group.loadmorestatus = 'loading'
-    events.onClickLoadmore(group, state.date)
+    void pagesOf(group).next()
   }
 
   return {
@@ -153,10 +194,7 @@ export function createDualList({ platform, api }: Pick<AppContext, 'platform' | 
     onRefresh,
     loadPage,
     updateDualList(group: CameraGroup) {
-      group.children = []
-      group.pageNumber = 0
-      group.loadmorestatus = 'more'
-      loadPage(group)
+      void pagesOf(group).reload({ clear: true, footer: 'loading' })
     },
     onFilter(result: FilterResult) {
       state.showShaixuan = false

@@ -1,7 +1,9 @@
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import type { DispatchCard, TurnOutCard } from '../../common/cards'
 import { buildTurnOutCard, withDispatchFields } from '../../common/cards'
 import type { AppContext } from '../../common/context'
+import type { Footer, PageOutcome } from '../../common/paged-list'
+import { createPagedList } from '../../common/paged-list'
 import type { OutRecord } from '../../common/records'
 import { recordsOf, sameCode } from '../../common/records'
 import { queryText, readQueryJson } from '../../common/route-query'
@@ -10,33 +12,31 @@ import { DISPATCH_ROUTES } from './routes'
 /** The turn-outs recorded for one dispatch. */
 export function createTurnOutList({ platform, api, store }: Pick<AppContext, 'platform' | 'api' | 'store'>) {
   const { ui, nav, clock } = platform
+  // Not paged: every reload asks the whole list.
+  const pages = createPagedList<TurnOutCard>({
+    pageSize: Infinity,
+    async load(): Promise<PageOutcome<TurnOutCard>> {
+      ui.showLoading('加载中', true)
+      try {
+        const reply = await api.outAlarmList({ alarmId: state.dispatch.id, processId: state.dispatch.processId })
+        if (!sameCode(reply.code, 200)) return 'refused'
+        const userName = String(store.userInfo.userName ?? '')
+        return { rows: (recordsOf(reply.rows) as unknown as OutRecord[]).map((row) => buildTurnOutCard(row, state.dispatch, userName)) }
+      } finally {
+        ui.hideLoading()
+      }
+    },
+  })
   const state = reactive({
     dispatch: {} as DispatchCard,
     type: '',
-    list: [] as TurnOutCard[],
-    triggered: false,
-    refreshing: false,
-    loadmorestatus: 'more' as 'more' | 'loading' | 'nomore',
+    list: toRef(pages.state, 'items'),
+    triggered: toRef(pages.state, 'refreshing'),
+    refreshing: toRef(pages.state, 'refreshing'),
+    // The end of the list only plays "loading" for a while: its own state, not the list's.
+    loadmorestatus: 'more' as Footer,
   })
-
-  async function reload() {
-    if (state.refreshing) return
-    state.refreshing = true
-    state.triggered = true
-    ui.showLoading('加载中', true)
-    try {
-      const reply = await api.outAlarmList({ alarmId: state.dispatch.id, processId: state.dispatch.processId })
-      if (sameCode(reply.code, 200)) {
-        const userName = String(store.userInfo.userName ?? '')
-        state.list = (recordsOf(reply.rows) as unknown as OutRecord[]).map((row) => buildTurnOutCard(row, state.dispatch, userName))
-      }
-    } catch {
-      // the list stays
-    }
-    ui.hideLoading()
-    state.triggered = false
-    state.refreshing = false
-  }
+  const reload = () => pages.refresh()
 
   return {
     state,

@@ -6,7 +6,7 @@ import { isRecord, recordsOf, sameCode } from '../../../common/records'
 import { queryText } from '../../../common/route-query'
 import { STORAGE_KEYS } from '../../../common/tools/store'
 import type { CameraGroup, DayRecord } from '../../../components/dualList/dual-list'
-import { appendItems, cameraGroup, tickItem } from '../../../components/dualList/dual-list'
+import { cameraGroup, pageAnswer, tickItem } from '../../../components/dualList/dual-list'
 import type { EventChoice } from '../../../components/event_chose/event-chooser'
 import type { Address } from '../../../platform/types'
 import { DISPATCH_ROUTES } from '../routes'
@@ -87,19 +87,19 @@ export function createDispatchNotice({ platform, api, store }: Pick<AppContext, 
       list()?.endupdate([])
     },
     async onClickLoadmore(group: CameraGroup, day: DayRecord) {
+      const answer = pageAnswer(group)
       try {
         const reply = await api.getAlarmProcessList({ pageNum: group.pageNumber, pageSize: DISPATCH_PAGE_SIZE, cameraId: group.cameraId, ...range(day), ...who() })
         if (sameCode(reply.code, 200)) {
           const cards = (recordsOf(reply.rows) as unknown as ProcessRecord[]).map((row) => buildDispatchCard(row, { userName: userName(), colours, groupSelected: group.isSelected }))
-          appendItems(group, cards, Number(reply.total ?? 0))
+          answer({ items: cards, total: Number(reply.total ?? 0) })
           return
         }
       } catch {
         // the group keeps its items
       }
-      // The page was not had: ask for it again next time.
-      group.pageNumber -= 1
-      group.loadmorestatus = 'more'
+      // The page was not had: the group asks for it again next time.
+      answer(undefined)
     },
     tapCard(group: CameraGroup, card: DispatchCard) {
       if (card.isDispatch) {

@@ -1,8 +1,10 @@
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import type { AlarmCard } from '../../../common/cards'
 import { buildAlarmCard } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
 import { paddedDay } from '../../../common/dates'
+import type { PageOutcome } from '../../../common/paged-list'
+import { createPagedList } from '../../../common/paged-list'
 import type { AlarmFilterRow, Id } from '../../../common/records'
 import { isRecord, sameCode } from '../../../common/records'
 import type { FilterResult } from '../../../components/video_filter/filter'
@@ -47,6 +49,23 @@ const count = (value: unknown) => {
 /** The alarm report: handled against unhandled alarms of a date range, and the unhandled ones page by page. */
 export function createWarnStatement({ platform, api }: Pick<AppContext, 'platform' | 'api'>) {
   const now = platform.clock.now()
+  // Replies to requests made before the last reload belong to another range or node: dropped.
+  const pages = createPagedList<AlarmCard>({
+    pageSize: STATEMENT_PAGE_SIZE,
+    async load(pageNum): Promise<PageOutcome<AlarmCard>> {
+      const reply = await api.getWarnStatementList({ pageNum, pageSize: STATEMENT_PAGE_SIZE, ...range() })
+      if (!sameCode(reply.code, 200)) return 'refused'
+      const rows = Array.isArray(reply.rows) ? reply.rows : []
+      const cards: AlarmCard[] = []
+      for (const row of rows) {
+        if (!isRecord(row) || !isRecord(row.alarm)) continue
+        // The server sends handled alarms too; the report lists only the others.
+        if (sameCode(row.alarm.confirmStatus, 1)) continue
+        cards.push(buildAlarmCard(row as unknown as AlarmFilterRow, {}, (p) => api.imageUrl(p)))
+      }
+      return { rows: cards, received: rows.length }
+    },
+  })
   const state = reactive({
     shaixuantext: '全部',
     menuId: 0 as Id | '',
@@ -54,47 +73,19 @@ export function createWarnStatement({ platform, api }: Pick<AppContext, 'platfor
     startDate: dayRecord(new Date(now.getTime() - DAY_MS)),
     endDate: dayRecord(now),
     isStartDate: true,
-    pageNum: 1,
+    pageNum: toRef(pages.state, 'pageNum'),
     pageSize: STATEMENT_PAGE_SIZE,
-    loadmorestatus: 'more' as 'more' | 'loading' | 'nomore',
-    warningMessage: [] as AlarmCard[],
+    loadmorestatus: toRef(pages.state, 'footer'),
+    warningMessage: toRef(pages.state, 'items'),
     totalValue: 0,
     chartDataPie: emptyPie(),
   })
-  // Replies to requests made before the last reload belong to another range or node: dropped.
-  let generation = 0
-  // The page request of the current reload still out: a scroll to the end meanwhile would ask
-  // for the page after it, and the two pages could then land in either order.
-  let pageInFlight = false
-
   const range = () => ({ beginTime: state.startDate.fulldate, endTime: state.endDate.fulldate, menuIds: [state.menuId] })
 
-  async function loadPage() {
-    const asked = generation
-    pageInFlight = true
-    try {
-      const reply = await api.getWarnStatementList({ pageNum: state.pageNum, pageSize: STATEMENT_PAGE_SIZE, ...range() })
-      if (asked !== generation || !sameCode(reply.code, 200)) return
-      const rows = Array.isArray(reply.rows) ? reply.rows : []
-      for (const row of rows) {
-        if (!isRecord(row) || !isRecord(row.alarm)) continue
-        // The server sends handled alarms too; the report lists only the others.
-        if (sameCode(row.alarm.confirmStatus, 1)) continue
-        state.warningMessage.push(buildAlarmCard(row as unknown as AlarmFilterRow, {}, (p) => api.imageUrl(p)))
-      }
-      state.loadmorestatus = rows.length < STATEMENT_PAGE_SIZE ? 'nomore' : 'more'
-    } catch {
-      // the list stays; the footer keeps showing "loading"
-    } finally {
-      if (asked === generation) pageInFlight = false
-    }
-  }
-
-  async function loadTotals() {
-    const asked = generation
+  async function loadTotals(asked: number) {
     try {
       const reply = await api.getWarnStatementNumber(range())
-      if (asked !== generation || !sameCode(reply.code, 200) || !isRecord(reply.data)) return
+      if (!pages.isCurrent(asked) || !sameCode(reply.code, 200) || !isRecord(reply.data)) return
       const data = reply.data
       state.totalValue = count(data.alarmCount)
       const [handled, unhandled] = state.chartDataPie.series[0].data
@@ -106,11 +97,8 @@ export function createWarnStatement({ platform, api }: Pick<AppContext, 'platfor
   }
 
   function reload() {
-    generation++
-    state.pageNum = 1
-    state.warningMessage = []
-    state.loadmorestatus = 'more'
-    return Promise.all([loadPage(), loadTotals()]).then(() => undefined)
+    const page = pages.reload({ clear: true })
+    return Promise.all([page, loadTotals(pages.generation)]).then(() => undefined)
   }
 
   return {
@@ -140,11 +128,8 @@ export function createWarnStatement({ platform, api }: Pick<AppContext, 'platfor
       else state.endDate = chosen
       return reload()
     },
-    onReachEnd() {
-      if (state.loadmorestatus === 'nomore' || pageInFlight) return
-      state.pageNum += 1
-      state.loadmorestatus = 'loading'
-      return loadPage()
-    },
+    // While a page is out (the reload's first one too) the end of the list asks nothing: two pages
+    // out at once could land in either order.
+    onReachEnd: () => pages.next(),
   }
 }

@@ -1,5 +1,7 @@
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import type { AppContext } from '../../../common/context'
+import type { PageOutcome } from '../../../common/paged-list'
+import { createPagedList } from '../../../common/paged-list'
 import type { DiagnosisRecord } from '../../../common/records'
 import { isRecord, sameCode } from '../../../common/records'
 
@@ -46,18 +48,33 @@ export function offlineEntry(record: Record<string, unknown>): OfflineEntry {
 /** Device faults: the AI test boxes' current alarms, and the cameras that went offline page by page. */
 export function createDeviceFaults({ platform, api }: Pick<AppContext, 'platform' | 'api'>) {
   const { ui } = platform
+  // A first page starts the list afresh; replies to pages asked before it are dropped.
+  const pages = createPagedList<OfflineEntry>({
+    pageSize: OFFLINE_PAGE_SIZE,
+    // A refused page keeps the refresher: the request layer has reported the code.
+    refusalKeepsRefresher: true,
+    async load(pageNum): Promise<PageOutcome<OfflineEntry>> {
+      ui.showLoading('加载中...', true)
+      try {
+        const reply = await api.getDeviceErrorInfo({ pageNum, pageSize: OFFLINE_PAGE_SIZE })
+        if (!sameCode(reply.code, 200)) return 'refused'
+        const rows = Array.isArray(reply.rows) ? reply.rows : []
+        return { rows: rows.filter(isRecord).map(offlineEntry), received: rows.length }
+      } finally {
+        ui.hideLoading()
+      }
+    },
+  })
   const state = reactive({
     segmentIndex: 0 as 0 | 1,
     boxWarningList: [] as DiagnosisRecord[],
-    devices: [] as OfflineEntry[],
-    pageNum: 1,
+    devices: toRef(pages.state, 'items'),
+    pageNum: toRef(pages.state, 'pageNum'),
     pageSize: OFFLINE_PAGE_SIZE,
-    loadmorestatus: 'more' as 'more' | 'loading' | 'nomore',
-    triggered: false,
-    refreshing: false,
+    loadmorestatus: toRef(pages.state, 'footer'),
+    triggered: toRef(pages.state, 'refreshing'),
+    refreshing: toRef(pages.state, 'refreshing'),
   })
-  // A first page starts the list afresh; replies to pages asked before it are dropped.
-  let generation = 0
 
   async function loadBoxWarnings() {
     try {
@@ -69,29 +86,6 @@ export function createDeviceFaults({ platform, api }: Pick<AppContext, 'platform
     }
   }
 
-  async function loadOffline() {
-    const pageNum = state.pageNum
-    if (pageNum === 1) generation++
-    const asked = generation
-    ui.showLoading('加载中...', true)
-    try {
-      const reply = await api.getDeviceErrorInfo({ pageNum, pageSize: OFFLINE_PAGE_SIZE })
-      ui.hideLoading()
-      if (!sameCode(reply.code, 200)) return
-      state.triggered = false
-      state.refreshing = false
-      if (asked !== generation) return
-      const rows = Array.isArray(reply.rows) ? reply.rows : []
-      if (pageNum === 1) state.devices = []
-      state.devices.push(...rows.filter(isRecord).map(offlineEntry))
-      state.loadmorestatus = rows.length < OFFLINE_PAGE_SIZE ? 'nomore' : 'more'
-    } catch {
-      ui.hideLoading()
-      state.triggered = false
-      state.refreshing = false
-    }
-  }
-
   return {
     state,
     onLoad: loadBoxWarnings,
@@ -99,21 +93,9 @@ export function createDeviceFaults({ platform, api }: Pick<AppContext, 'platform
     onSegment(index: 0 | 1) {
       state.segmentIndex = index
       if (index === 0) return loadBoxWarnings()
-      state.pageNum = 1
-      return loadOffline()
+      return pages.reload()
     },
-    onRefresh() {
-      if (state.refreshing) return
-      state.pageNum = 1
-      state.refreshing = true
-      state.triggered = true
-      return loadOffline()
-    },
-    onReachEnd() {
-      if (state.loadmorestatus === 'nomore') return
-      state.pageNum += 1
-      state.loadmorestatus = 'loading'
-      return loadOffline()
-    },
+    onRefresh: () => pages.refresh(),
+    onReachEnd: () => pages.next(),
   }
 }

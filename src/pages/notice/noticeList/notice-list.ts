@@ -1,7 +1,9 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import type { AlarmCard, LevelColorMap } from '../../../common/cards'
 import { buildAlarmCard } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
+import type { PageOutcome } from '../../../common/paged-list'
+import { createPagedList } from '../../../common/paged-list'
 import { alarmRowsOf, isRecord, sameCode } from '../../../common/records'
 import { queryText } from '../../../common/route-query'
 import { STORAGE_KEYS } from '../../../common/tools/store'
@@ -18,34 +20,12 @@ export const NOTICE_ROUTES = {
 /** One camera's alarms of a day as picture cards, confirmed in batches. */
 export function createNoticeList({ platform, api }: Pick<AppContext, 'platform' | 'api'>) {
   const { ui, nav, storage } = platform
-  const state = reactive({
-    cameraId: '',
-    confirmStatus: '',
-    fulldate: '',
-    pushFlag: '1',
-    pageNum: 1,
-    pageSize: NOTICE_PAGE_SIZE,
-    list: [] as AlarmCard[],
-    loadmorestatus: 'more' as 'more' | 'loading' | 'nomore',
-    triggered: false,
-    refreshing: false,
-    showEventChose: false,
-    levelColor: {} as LevelColorMap,
-  })
-  let opener: ReturnType<typeof nav.openerChannel>
-  const isSelectAll = computed(() => state.list.length > 0 && state.list.every((c) => c.isSelected))
-  const alarmIds = computed(() => state.list.filter((c) => c.isSelected && c.confirmStatus === '0').map((c) => c.alarmId))
-
   // Each first page starts the list anew: replies for an older list (the opening page, or the
   // other push filter) arriving later are dropped, or they would show a list the title bar no
   // longer names.
-  let listNumber = 0
-
-  async function loadPage() {
-    const pageNum = state.pageNum
-    if (pageNum === 1) listNumber++
-    const ticket = listNumber
-    try {
+  const pages = createPagedList<AlarmCard>({
+    pageSize: NOTICE_PAGE_SIZE,
+    async load(pageNum): Promise<PageOutcome<AlarmCard>> {
       const reply = await api.getWarnList({
         pageNum,
         pageSize: NOTICE_PAGE_SIZE,
@@ -55,33 +35,29 @@ export function createNoticeList({ platform, api }: Pick<AppContext, 'platform' 
         'params[beginTime]': state.fulldate,
         'params[endTime]': state.fulldate,
       })
-      if (ticket !== listNumber) return
-      if (sameCode(reply.code, 200)) {
-        const listed = Array.isArray(reply.rows) ? reply.rows.length : 0
-        const cards = alarmRowsOf(reply.rows).map((row) => buildAlarmCard(row, state.levelColor, (p) => api.imageUrl(p)))
-        if (pageNum === 1) state.list = []
-        state.list.push(...cards)
-        state.loadmorestatus = listed < NOTICE_PAGE_SIZE ? 'nomore' : 'more'
-      }
-    } catch {
-      // the list stays as it was
-      if (ticket !== listNumber) return
-    }
-    state.triggered = false
-    state.refreshing = false
-  }
-
-  function reload() {
-    state.triggered = true
-    state.refreshing = true
-    state.pageNum = 1
-    return loadPage()
-  }
-
-  function onRefresh() {
-    if (state.refreshing) return
-    return reload()
-  }
+      if (!sameCode(reply.code, 200)) return 'refused'
+      const received = Array.isArray(reply.rows) ? reply.rows.length : 0
+      return { rows: alarmRowsOf(reply.rows).map((row) => buildAlarmCard(row, state.levelColor, (p) => api.imageUrl(p))), received }
+    },
+  })
+  const state = reactive({
+    cameraId: '',
+    confirmStatus: '',
+    fulldate: '',
+    pushFlag: '1',
+    pageNum: toRef(pages.state, 'pageNum'),
+    pageSize: NOTICE_PAGE_SIZE,
+    list: toRef(pages.state, 'items'),
+    loadmorestatus: toRef(pages.state, 'footer'),
+    triggered: toRef(pages.state, 'refreshing'),
+    refreshing: toRef(pages.state, 'refreshing'),
+    showEventChose: false,
+    levelColor: {} as LevelColorMap,
+  })
+  let opener: ReturnType<typeof nav.openerChannel>
+  const isSelectAll = computed(() => state.list.length > 0 && state.list.every((c) => c.isSelected))
+  const alarmIds = computed(() => state.list.filter((c) => c.isSelected && c.confirmStatus === '0').map((c) => c.alarmId))
+  const onRefresh = () => pages.refresh()
 
   return {
     state,
@@ -92,24 +68,19 @@ export function createNoticeList({ platform, api }: Pick<AppContext, 'platform' 
       state.cameraId = query.cameraId ?? ''
       state.fulldate = query.fulldate ?? ''
       state.confirmStatus = query.confirmStatus ?? ''
-      const loaded = loadPage()
+      const loaded = pages.reload()
       const stored = storage.read(STORAGE_KEYS.levelColor)
       state.levelColor = isRecord(stored) ? (stored as LevelColorMap) : {}
       return loaded
     },
     onRefresh,
-    onLoadMore() {
-      if (state.loadmorestatus === 'nomore') return
-      state.pageNum += 1
-      state.loadmorestatus = 'loading'
-      return loadPage()
-    },
+    onLoadMore: () => pages.next(),
     /** The title bar's right item: the other view of the push filter. */
     pushFilterText: computed(() => (state.pushFlag === '1' ? '全部' : '已推送')),
     switchPushFilter() {
       state.pushFlag = state.pushFlag === '1' ? '' : '1'
       // Even while a pull-down runs: its list would be of the filter just left.
-      return reload()
+      return pages.reload({ refresher: true })
     },
     openDetail(card: AlarmCard) {
       const unconfirmed = card.confirmStatus === '0'

@@ -1,7 +1,9 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import type { AlarmCard, LevelColorMap } from '../../../../common/cards'
 import { buildAlarmCard } from '../../../../common/cards'
 import type { AppContext } from '../../../../common/context'
+import type { PageOutcome } from '../../../../common/paged-list'
+import { createPagedList } from '../../../../common/paged-list'
 import { alarmRowsOf, isRecord, recordsOf, sameCode } from '../../../../common/records'
 import { STORAGE_KEYS } from '../../../../common/tools/store'
 import type { EventChoice } from '../../../../components/event_chose/event-chooser'
@@ -21,13 +23,30 @@ export type LoadMore = 'more' | 'loading' | 'nomore'
 export function createAlarmPicturesPanel({ platform, api }: Pick<AppContext, 'platform' | 'api'>, cameraId: () => string, showpop: () => void) {
   const { ui, clock, nav, storage } = platform
   const now = clock.now()
+  // A reload or a day picked starts the list anew: pages asked before it are dropped when they come.
+  const pages = createPagedList<AlarmCard>({
+    pageSize: PAGE_SIZE,
+    async load(pageNum): Promise<PageOutcome<AlarmCard>> {
+      const reply = await api.getWarnList({
+        pageNum,
+        pageSize: PAGE_SIZE,
+        cameraId: cameraId(),
+        confirmStatus: '',
+        'params[beginTime]': state.date.fulldate,
+        'params[endTime]': state.date.fulldate,
+      })
+      if (!sameCode(reply.code, 200)) return 'refused'
+      const received = Array.isArray(reply.rows) ? reply.rows.length : 0
+      return { rows: alarmRowsOf(reply.rows).map((row) => buildAlarmCard(row, state.levelColor, (p) => api.imageUrl(p))), received }
+    },
+  })
   const state = reactive({
     date: { year: now.getFullYear(), month: now.getMonth() + 1, date: now.getDate(), fulldate: `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}` },
     currentMonth: `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`,
     selected: [] as CalendarMark[],
-    list: [] as AlarmCard[],
-    loadmorestatus: 'more' as LoadMore,
-    pageNum: 1,
+    list: toRef(pages.state, 'items'),
+    loadmorestatus: toRef(pages.state, 'footer'),
+    pageNum: toRef(pages.state, 'pageNum'),
     pageSize: PAGE_SIZE,
     levelColor: {} as LevelColorMap,
   })
@@ -48,32 +67,7 @@ export function createAlarmPicturesPanel({ platform, api }: Pick<AppContext, 'pl
     }
   }
 
-  async function getWarnList() {
-    const pageNum = state.pageNum
-    try {
-      const reply = await api.getWarnList({
-        pageNum,
-        pageSize: PAGE_SIZE,
-        cameraId: cameraId(),
-        confirmStatus: '',
-        'params[beginTime]': state.date.fulldate,
-        'params[endTime]': state.date.fulldate,
-      })
-      if (!sameCode(reply.code, 200)) return
-      const listed = Array.isArray(reply.rows) ? reply.rows.length : 0
-      const cards = alarmRowsOf(reply.rows).map((row) => buildAlarmCard(row, state.levelColor, (p) => api.imageUrl(p)))
-      if (pageNum === 1) state.list = []
-      state.list.push(...cards)
-      state.loadmorestatus = listed < PAGE_SIZE ? 'nomore' : 'more'
-    } catch {
-      // the list stays as it is
-    }
-  }
-
-  function reload() {
-    state.pageNum = 1
-    return getWarnList()
-  }
+  const reload = () => pages.reload()
 
   return {
     state,
@@ -82,22 +76,13 @@ export function createAlarmPicturesPanel({ platform, api }: Pick<AppContext, 'pl
     create() {
       const stored = storage.read(STORAGE_KEYS.levelColor)
       state.levelColor = isRecord(stored) ? (stored as LevelColorMap) : {}
-      return Promise.all([getCurrentMonthWarnNum(), getWarnList()])
+      return Promise.all([getCurrentMonthWarnNum(), reload()])
     },
-    getWarnList,
     reload,
-    onloadmore() {
-      if (state.loadmorestatus === 'nomore') return
-      state.pageNum += 1
-      state.loadmorestatus = 'loading'
-      return getWarnList()
-    },
+    onloadmore: () => pages.next(),
     confirmDate(day: { year: number; month: number; date: number; fulldate: string }) {
       state.date = { ...day }
-      state.pageNum = 1
-      state.list = []
-      state.loadmorestatus = 'more'
-      return getWarnList()
+      return pages.reload({ clear: true })
     },
     monthSwitch({ year, month }: { year: number | string; month: number | string }) {
       state.currentMonth = `${year}${String(month).padStart(2, '0')}`
