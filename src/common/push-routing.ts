@@ -1,13 +1,14 @@
 import type { AppContext } from './context'
 import type { PushNotice } from '../platform/types'
+import { routes } from './routes'
 
 export const ALERT_ROUTE = 'pages/warningMessages/alertWarning/alertWarning'
 
 /** Where a tapped notification leads, by the payload's event type. */
 export const PUSH_TARGETS: Record<string, string> = {
-  alarmProcess: '/pages/warningMessages/warningdetail/warningdetail?listType=4&push=1',
+  alarmProcess: routes.alarmDetail.url({ listType: 4, push: 1 }),
   cameraStatus: '/pages/mine/deviceErrorInfo/deviceErrorInfo',
-  alarm: '/pages/warningMessages/warningdetail/warningdetail?listType=1&push=1',
+  alarm: routes.alarmDetail.url({ listType: 1, push: 1 }),
 }
 
 /** The screen for an event type; only the table's own texts name one (never "constructor" and the like). */

@@ -1,17 +1,18 @@
 import type { Platform } from '../../platform/types'
 import { parseDay } from '../dates'
 import type { LoginInfo, UserRecord } from '../records'
+import { routes } from '../routes'
 import type { SessionStore } from './store'
 
 export const ROUTES = {
-  login: '/pages/login/login',
+  login: routes.login.path,
   identify: '/pages/login/identify/identify',
   home: '/pages/home/index',
 } as const
 
 /** The login screen's address; `autoLogin` '1' lets it log in with the remembered account. */
-export function loginRoute(autoLogin = ''): string {
-  return `${ROUTES.login}?autoLogin=${autoLogin}`
+export function loginRoute(autoLogin?: string): string {
+  return routes.login.url({ autoLogin: autoLogin ?? '' })
 }
 
 /** The operations every screen shares: the login check, logout and small utilities. */

@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../common/context'
 import { sameCode } from '../../common/records'
+import { routes } from '../../common/routes'
 import { STORAGE_KEYS } from '../../common/tools/store'
 import { isExpiredLogin } from '../../common/tools/request'
 import type { MapMarker, MapPolyline } from '../../platform/map/types'
@@ -18,7 +19,7 @@ export const HOME_TEXTS = {
 
 export const HOME_ROUTES = {
   alarms: '/pages/warningMessages/warningMessages',
-  supervise: '/pages/home/supervise/supervise',
+  supervise: routes.supervise.path,
 } as const
 
 /** The map view's animated move, which leaves the centre state as it is. */
@@ -191,7 +192,7 @@ export function createHomeScreen({ platform, api, tools }: Pick<AppContext, 'pla
       else void ui.toast({ title: HOME_TEXTS.noResult, icon: 'none' })
     },
     onMarkerTap(id: number) {
-      void nav.open(`${HOME_ROUTES.supervise}?cameraId=${id}`).catch(() => undefined)
+      void nav.open(routes.supervise.url({ cameraId: id })).catch(() => undefined)
     },
     onAlarmBox() {
       void nav.open(HOME_ROUTES.alarms).catch(() => undefined)

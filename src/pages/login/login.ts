@@ -2,6 +2,8 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../common/context'
 import { encryptPkcs1v15, parsePublicKey, PasswordTooLong } from '../../common/crypto/rsa'
 import { isRecord, sameCode } from '../../common/records'
+import type { RouteQuery } from '../../common/routes'
+import { routes } from '../../common/routes'
 import { isExpiredLogin } from '../../common/tools/request'
 import { ROUTES } from '../../common/tools'
 
@@ -91,11 +93,12 @@ export function createLoginScreen({ platform, api, store, tools, publicKey }: Lo
   return {
     state,
     iscanlogin,
-    async onLoad(query: { autoLogin?: string }) {
+    async onLoad(query: RouteQuery) {
+      const { autoLogin } = routes.login.read(query)
       await store.loginInfoReady
       state.username = store.loginInfo.username ?? ''
       state.password = store.loginInfo.password ?? ''
-      if (query.autoLogin === '1') await login()
+      if (autoLogin === '1') await login()
     },
     onInputUsername(value: string) {
       state.username = value

@@ -1,18 +1,19 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../common/context'
 import { sameCode } from '../../common/records'
+import { routes } from '../../common/routes'
 
 export const HEAD_PLACEHOLDER = '/static/app-plus/nav_person.png'
 
 /** The entries of the personal centre, in their order. */
 export const CENTRE_ENTRIES = [
-  { label: '我的派警', url: '/pages/dispatchFuzz/dispactchDetail/dispactchDetail?type=1', icon: 'paperplane', color: '#00a5ff' },
-  { label: '我的出警', url: '/pages/dispatchFuzz/dispactchDetail/dispactchDetail?type=2', icon: 'flag', color: '#1c6ef2' },
+  { label: '我的派警', url: routes.dispatchNotice.url({ type: '1' }), icon: 'paperplane', color: '#00a5ff' },
+  { label: '我的出警', url: routes.dispatchNotice.url({ type: '2' }), icon: 'flag', color: '#1c6ef2' },
   { label: '我的监控', url: '/pages/mine/mymonitoring/mymonitoring', icon: 'videocam', color: '#4295d5' },
   { label: '监控在线率', url: '/pages/home/onlinerate/onlinerate', icon: 'loop', color: '#18bc37' },
   { label: '告警报表', url: '/pages/home/warnStatement/warnStatement', icon: 'bars', color: '#f3a73f' },
-  { label: '注意事项', url: '/pages/mine/infomation/infomation?id=1', icon: 'info', color: '#00c3fc' },
-  { label: '管道信息', url: '/pages/mine/infomation/infomation?id=2', icon: 'map', color: '#7b61ff' },
+  { label: '注意事项', url: routes.information.url({ id: '1' }), icon: 'info', color: '#00c3fc' },
+  { label: '管道信息', url: routes.information.url({ id: '2' }), icon: 'map', color: '#7b61ff' },
   { label: '标准规范', url: '/pages/mine/standardFile/standardFile', icon: 'wallet', color: '#DD524D' },
   { label: '通讯录', url: '/pages/message/message', icon: 'staff', color: '#fd8008' },
   { label: '设备故障', url: '/pages/mine/deviceErrorInfo/deviceErrorInfo', icon: 'gear', color: '#ff5a5f' },

@@ -3,7 +3,8 @@ import type { AppContext } from '../../../common/context'
 import { formatDateTime } from '../../../common/dates'
 import type { Id } from '../../../common/records'
 import { isRecord, sameCode } from '../../../common/records'
-import { readQueryJson } from '../../../common/route-query'
+import type { RouteQuery } from '../../../common/routes'
+import { routes } from '../../../common/routes'
 import type { EventChoice } from '../../../components/event_chose/event-chooser'
 import type { MapMarker } from '../../../platform/map/types'
 import type { Address, CanvasHost, EventChannelLike, Position } from '../../../platform/types'
@@ -21,10 +22,6 @@ export const ENTRY_TEXTS = {
   saving: '保存中...',
   saved: '保存成功',
   saveNetwork: '网络错误',
-} as const
-
-export const ENTRY_ROUTES = {
-  chooser: '/components/event_chose/eventDesc',
 } as const
 
 export const MAX_PHOTOS = 5
@@ -277,9 +274,9 @@ export function createTurnOutEntryScreen({ platform, api, store }: Pick<AppConte
     bindMap(mover: (position: Position) => void) {
       moveMap = mover
     },
-    onLoad(query: { item?: string }) {
+    onLoad(query: RouteQuery) {
       opener = nav.openerChannel()
-      const item = readQueryJson<TurnOutItem>(query.item) ?? {}
+      const item: TurnOutItem = routes.turnOutEntry.read(query).item ?? {}
       state.alarmId = present(item.alarmId) ? item.alarmId : present(item.id) ? item.id : undefined
       state.processId = present(item.processId) ? item.processId : undefined
       state.cameraName = text(item.cameraName)
@@ -293,7 +290,7 @@ export function createTurnOutEntryScreen({ platform, api, store }: Pick<AppConte
     relocate: locate,
     chooseEvent() {
       void nav
-        .open(`${ENTRY_ROUTES.chooser}?alarmType=alarm_out_text`, {
+        .open(routes.eventChooser.url({ alarmType: 'alarm_out_text' }), {
           animation: 'none',
           events: {
             updateEvent: (choice) => {

@@ -1,16 +1,16 @@
 import { reactive } from 'vue'
-import type { AlarmCard, DispatchCard } from '../../../common/cards'
+import type { DispatchCard } from '../../../common/cards'
 import { buildDispatchCard } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
 import type { ProcessRecord } from '../../../common/records'
 import { recordsOf, sameCode } from '../../../common/records'
-import { queryText, readQueryJson } from '../../../common/route-query'
-import { DISPATCH_ROUTES } from '../routes'
+import type { AlarmItem, RouteQuery } from '../../../common/routes'
+import { routes } from '../../../common/routes'
 
 /** The dispatches of one alarm, from which it is dispatched to more people. */
 export function createAlarmDispatchList({ platform, api, store }: Pick<AppContext, 'platform' | 'api' | 'store'>) {
   const { ui, nav } = platform
-  const state = reactive({ alarm: {} as Partial<AlarmCard>, list: [] as DispatchCard[], triggered: false, refreshing: false })
+  const state = reactive({ alarm: {} as AlarmItem, list: [] as DispatchCard[], triggered: false, refreshing: false })
 
   async function reload() {
     if (state.refreshing) return
@@ -33,18 +33,18 @@ export function createAlarmDispatchList({ platform, api, store }: Pick<AppContex
 
   return {
     state,
-    onLoad(query: { item?: string }) {
-      state.alarm = readQueryJson<AlarmCard>(query.item) ?? {}
+    onLoad(query: RouteQuery) {
+      state.alarm = routes.alarmDispatchList.read(query).item ?? {}
       return reload()
     },
     reload,
     tapCard(card: DispatchCard) {
       card.cameraName = state.alarm.cameraName
-      void nav.open(`${DISPATCH_ROUTES.turnOutList}${queryText({ item: card, type: 1 })}`).catch(() => undefined)
+      void nav.open(routes.turnOutList.url({ item: { ...card }, type: 1 })).catch(() => undefined)
     },
     dispatch() {
       void nav
-        .open(`${DISPATCH_ROUTES.addressBook}?alarmId=${encodeURIComponent(String(state.alarm.alarmId ?? ''))}`, { events: { updateDisList: () => void reload() } })
+        .open(routes.addressBook.url({ alarmId: state.alarm.alarmId }), { events: { updateDisList: () => void reload() } })
         .catch(() => undefined)
     },
   }

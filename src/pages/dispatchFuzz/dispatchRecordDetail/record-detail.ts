@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import type { Id } from '../../../common/records'
 import { recordsOf, sameCode } from '../../../common/records'
-import { readQueryJson } from '../../../common/route-query'
+import type { RouteQuery } from '../../../common/routes'
+import { routes } from '../../../common/routes'
 
 export const DEFAULT_POSITION = { latitude: 32.079, longitude: 118.915357 }
 
@@ -53,8 +54,8 @@ export function createRecordDetail({ platform, api, tools }: Pick<AppContext, 'p
 
   return {
     state,
-    async onLoad(query: { item?: string }) {
-      const item = readQueryJson<RecordItem>(query.item) ?? {}
+    async onLoad(query: RouteQuery) {
+      const item: RecordItem = routes.turnOutRecord.read(query).item ?? {}
       Object.assign(state, {
         address: item.area ?? '',
         latitude: decimal(item.latitude, DEFAULT_POSITION.latitude),

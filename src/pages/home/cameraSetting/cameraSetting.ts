@@ -2,6 +2,8 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import type { AiTestInfo, CameraRecord, Id } from '../../../common/records'
 import { isRecord, recordsOf, sameCode, textOf } from '../../../common/records'
+import type { RouteQuery } from '../../../common/routes'
+import { routes } from '../../../common/routes'
 import type { Envelope } from '../../../common/tools/request'
 import { isExpiredLogin } from '../../../common/tools/request'
 import type { ChoiceItem, ChoiceValue } from '../../../components/multi-choice/multi-choice'
@@ -311,11 +313,11 @@ export function createCameraSettingScreen({ platform, api, store }: CameraSettin
     showPowerSwitches,
     boxState,
     /** The four loads start at once; the algorithm list follows the settings reply. */
-    onLoad(query: CameraSettingQuery) {
+    onLoad(query: RouteQuery) {
       const userId = store.userInfo.userId
       state.userId = userId === undefined || userId === null ? '' : String(userId)
       const role = loadAppRole()
-      fillFromQuery(query)
+      fillFromQuery(routes.cameraSetting.read(query))
       checkBox()
       return Promise.all([role, loadSettings(), loadMac(), loadLimits()]).then(() => undefined)
     },

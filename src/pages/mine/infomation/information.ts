@@ -3,6 +3,8 @@ import type { AppContext } from '../../../common/context'
 import type { RichNode } from '../../../common/html'
 import { sanitiseHtml } from '../../../common/html'
 import { isRecord, recordsOf, sameCode } from '../../../common/records'
+import type { RouteQuery } from '../../../common/routes'
+import { routes } from '../../../common/routes'
 
 export const INFORMATION_TITLES = { precautions: '注意事项', pipeline: '管道信息' } as const
 
@@ -20,8 +22,8 @@ export function createInformation({ platform, api }: Pick<AppContext, 'platform'
 
   return {
     state,
-    async onLoad(query: { id?: string }) {
-      const type = query.id ?? ''
+    async onLoad(query: RouteQuery) {
+      const type = routes.information.read(query).id
       state.title = informationTitle(type)
       ui.showLoading('加载中', true)
       try {

@@ -1,13 +1,14 @@
 import type { AppContext } from '../../../common/context'
 import { sameCode } from '../../../common/records'
+import { routes } from '../../../common/routes'
 import { isExpiredLogin } from '../../../common/tools/request'
 import { newerDownload } from '../../home/duties'
 
 export const SETTINGS_ROUTES = {
   password: '/pages/mine/modifyPassword/modifyPassword',
-  agreement: '/pages/mine/privacyPolicy/privacyPolicy?type=1',
-  privacy: '/pages/mine/privacyPolicy/privacyPolicy?type=2',
-} as const
+  agreement: routes.agreement.url({ type: '1' }),
+  privacy: routes.agreement.url({ type: '2' }),
+}
 
 const DATA_URL = /^data:[\w.+-]+\/[\w.+-]+(;[\w-]+=[\w.-]+)*;base64,[A-Za-z0-9+/]+=*$/
 

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import type { Id } from '../../../common/records'
 import { isRecord, sameCode } from '../../../common/records'
-import { queryText } from '../../../common/route-query'
+import { routes } from '../../../common/routes'
 
-export const STANDARD_FILE_DETAIL = '/pages/mine/standardFile/standardFileDetail/standardFileDetail'
+export const STANDARD_FILE_DETAIL = routes.standardFileDetail.path
 
 /** One standard document as the list shows it and hands it to the detail screen. */
 export interface DocumentEntry {
@@ -66,7 +66,7 @@ export function createStandardFiles({ platform, api }: Pick<AppContext, 'platfor
       return load()
     },
     openFile(entry: DocumentEntry) {
-      void nav.open(`${STANDARD_FILE_DETAIL}${queryText({ data: entry })}`).catch(() => undefined)
+      void nav.open(routes.standardFileDetail.url({ data: { ...entry } })).catch(() => undefined)
     },
   }
 }

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import type { Id, PushRecord } from '../../../common/records'
 import { recordsOf, sameCode } from '../../../common/records'
-import { readQueryJson } from '../../../common/route-query'
+import type { RouteQuery } from '../../../common/routes'
+import { routes } from '../../../common/routes'
 
 export interface RoleLevel {
   label: string
@@ -166,8 +167,8 @@ export function createPushDetail({ platform, api }: Pick<AppContext, 'platform' 
   return {
     state,
     load,
-    onLoad(query: { item?: string }) {
-      const item = readQueryJson<PushDetailItem>(query.item)
+    onLoad(query: RouteQuery) {
+      const { item } = routes.pushDetail.read(query)
       if (!item) return Promise.resolve()
       state.alarmItem = item
       Object.assign(state, dayRange(anchorTime()))

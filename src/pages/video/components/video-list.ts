@@ -3,6 +3,7 @@ import { PLACEHOLDER_PICTURE } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
 import type { CameraRecord } from '../../../common/records'
 import { recordsOf, sameCode, textOf } from '../../../common/records'
+import { routes } from '../../../common/routes'
 import type { FilterResult } from '../../../components/video_filter/filter'
 
 export type CameraCard = CameraRecord & { cameraPicUrl: string; cameraName: string; cameraNameBlock: string }
@@ -25,9 +26,16 @@ function queryValue(value: unknown): string {
 
 /** The supervision screen's address for a card, with its eight keys in order. */
 export function superviseUrl(card: CameraCard): string {
-  const keys = ['cameraId', 'cameraPicUrl', 'isAlarm', 'isCapture', 'alarmTimeInterval', 'alarmTimeStop', 'alarmTimeNext', 'algorithm'] as const
-  const query = keys.map((key) => `${key}=${encodeURIComponent(queryValue(card[key]))}`).join('&')
-  return `/pages/home/supervise/supervise?${query}`
+  return routes.supervise.url({
+    cameraId: queryValue(card.cameraId),
+    cameraPicUrl: queryValue(card.cameraPicUrl),
+    isAlarm: queryValue(card.isAlarm),
+    isCapture: queryValue(card.isCapture),
+    alarmTimeInterval: queryValue(card.alarmTimeInterval),
+    alarmTimeStop: queryValue(card.alarmTimeStop),
+    alarmTimeNext: queryValue(card.alarmTimeNext),
+    algorithm: queryValue(card.algorithm),
+  })
 }
 
 /** The video tab's list: the cameras under the chosen menu node, reloaded by pull-down or filter. */

@@ -4,6 +4,8 @@ import type { LetterGroup } from '../../../common/directory'
 import { copyGroups, directoryEntries, groupDirectory, searchGroups, shownEntries, tickedUserNames, withoutDispatched } from '../../../common/directory'
 import type { Id, ProcessRecord, UserRecord } from '../../../common/records'
 import { recordsOf, sameCode } from '../../../common/records'
+import type { RouteQuery } from '../../../common/routes'
+import { routes } from '../../../common/routes'
 import { isExpiredLogin } from '../../../common/tools/request'
 import type { IndexedListClick } from '../../../components/indexed-list/indexed-list'
 
@@ -100,9 +102,9 @@ export function createAddressBook({ platform, api }: Pick<AppContext, 'platform'
   return {
     state,
     isSelectAll,
-    onLoad(query: { alarmId?: string }) {
+    onLoad(query: RouteQuery) {
       opener = nav.openerChannel()
-      state.alarmId = query.alarmId ?? ''
+      state.alarmId = routes.addressBook.read(query).alarmId
       return load()
     },
     /** The keyboard's search key. */

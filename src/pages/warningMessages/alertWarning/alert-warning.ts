@@ -3,7 +3,7 @@ import { alarmPicture } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
 import type { Id } from '../../../common/records'
 import { alarmRowsOf, sameCode } from '../../../common/records'
-import { queryText } from '../../../common/route-query'
+import { routes } from '../../../common/routes'
 
 /** The pop-up's own level colours, fixed rather than the stored ones. */
 export const POPUP_LEVEL_COLOURS: Record<string, string> = { '1': '#FF0038', '2': '#F3A73F', '3': '#EAE900' }
@@ -91,7 +91,7 @@ export function createAlertWarning({ platform, api, store }: Pick<AppContext, 'p
     },
     view() {
       const dispatch = String(state.alarm.processId ?? 0) !== '0'
-      void nav.replace(`/pages/warningMessages/warningdetail/warningdetail${queryText({ item: state.alarm, listType: dispatch ? 4 : 1 })}`).catch(() => undefined)
+      void nav.replace(routes.alarmDetail.url({ item: { ...state.alarm }, listType: dispatch ? 4 : 1 })).catch(() => undefined)
     },
     close() {
       void nav.back().catch(() => undefined)

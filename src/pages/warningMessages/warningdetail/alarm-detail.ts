@@ -4,7 +4,8 @@ import type { LevelColorMap } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
 import type { Id } from '../../../common/records'
 import { alarmRowsOf, isRecord, sameCode } from '../../../common/records'
-import { queryText, readQueryJson } from '../../../common/route-query'
+import type { RouteQuery } from '../../../common/routes'
+import { routes } from '../../../common/routes'
 import { STORAGE_KEYS } from '../../../common/tools/store'
 import type { EventChoice } from '../../../components/event_chose/event-chooser'
 
@@ -17,15 +18,6 @@ export const DETAIL_TEXTS = {
   downloading: '视频下载中，请稍后再试',
   videoFailed: '获取告警视频失败',
   badAddress: '视频地址获取失败',
-} as const
-
-export const DETAIL_ROUTES = {
-  pushDetail: '/pages/notice/pushDetail/pushDetail',
-  video: '/pages/warningMessages/warningVideo/warningPlayVideo',
-  supervise: '/pages/home/supervise/supervise',
-  addressBook: '/pages/warningMessages/addressBook/addressBook',
-  chooser: '/components/event_chose/eventDesc',
-  turnOut: '/pages/dispatchFuzz/addrecode/addrecode',
 } as const
 
 /** The record the detail shows. */
@@ -45,7 +37,7 @@ export interface DetailItem {
   processStatusName?: string
   image?: string
   alarmRtsp?: string
-  videoStatus?: string
+  videoStatus?: Id
   videoStatusDes?: string
   videoStatusColor?: string
   [field: string]: unknown
@@ -100,11 +92,6 @@ export function turnOutRecord(item: DetailItem) {
   }
 }
 
-export interface DetailQuery {
-  listType?: string
-  push?: string
-  item?: string
-}
 
 /** One alarm in full, with the actions its opening allows. */
 export function createAlarmDetail({ platform, api, store }: Pick<AppContext, 'platform' | 'api' | 'store'>) {
@@ -135,7 +122,7 @@ export function createAlarmDetail({ platform, api, store }: Pick<AppContext, 'pl
       void ui.toast({ title: DETAIL_TEXTS.badAddress, icon: 'none' })
       return
     }
-    void nav.open(`${DETAIL_ROUTES.video}?src=${encodeURIComponent(address)}`).catch(() => undefined)
+    void nav.open(routes.alarmVideo.url({ src: address })).catch(() => undefined)
   }
 
   async function confirm(choice: EventChoice) {
@@ -156,20 +143,19 @@ export function createAlarmDetail({ platform, api, store }: Pick<AppContext, 'pl
 
   return {
     state,
-    onLoad(query: DetailQuery) {
+    onLoad(query: RouteQuery) {
       opener = nav.openerChannel()
-      const listType = String(query.listType ?? '')
+      const { listType, push, item } = routes.alarmDetail.read(query)
       state.isWarning = listType === '1'
       state.isDispatch = listType === '4'
       state.title = state.isDispatch ? '派警详情' : '告警详情'
       const stored = storage.read(STORAGE_KEYS.levelColor)
       state.levelColor = isRecord(stored) ? (stored as LevelColorMap) : {}
-      if (query.push === '1') {
+      if (push === '1') {
         const payload = (store.pushMessage.payload ?? {}) as { alarmId?: Id; processId?: Id; eventType?: string }
         state.warningItem = { alarmId: payload.alarmId, ...(payload.eventType === 'alarmProcess' ? { processId: payload.processId } : {}) }
         return fetch()
       }
-      const item = readQueryJson<DetailItem>(query.item)
       if (!item) return Promise.resolve()
       state.warningItem = item
       return fetch()
@@ -179,7 +165,7 @@ export function createAlarmDetail({ platform, api, store }: Pick<AppContext, 'pl
       ui.previewImages([image], image)
     },
     openPushDetail() {
-      void nav.open(`${DETAIL_ROUTES.pushDetail}${queryText({ item: state.warningItem })}`).catch(() => undefined)
+      void nav.open(routes.pushDetail.url({ item: state.warningItem })).catch(() => undefined)
     },
     async openAlarmVideo() {
       const known = state.warningItem.alarmRtsp
@@ -201,19 +187,19 @@ export function createAlarmDetail({ platform, api, store }: Pick<AppContext, 'pl
       }
     },
     openLiveVideo() {
-      void nav.open(`${DETAIL_ROUTES.supervise}?cameraId=${encodeURIComponent(String(state.warningItem.cameraId ?? ''))}`).catch(() => undefined)
+      void nav.open(routes.supervise.url({ cameraId: state.warningItem.cameraId ?? '' })).catch(() => undefined)
     },
     dispatch() {
-      void nav.open(`${DETAIL_ROUTES.addressBook}?alarmId=${encodeURIComponent(String(state.warningItem.alarmId ?? ''))}`).catch(() => undefined)
+      void nav.open(routes.addressBook.url({ alarmId: state.warningItem.alarmId })).catch(() => undefined)
     },
     startConfirm() {
       void nav
-        .open(`${DETAIL_ROUTES.chooser}?alarmType=alarm_confirm_text`, { animation: 'none', events: { updateEvent: (choice) => void confirm(choice as EventChoice) } })
+        .open(routes.eventChooser.url({ alarmType: 'alarm_confirm_text' }), { animation: 'none', events: { updateEvent: (choice) => void confirm(choice as EventChoice) } })
         .catch(() => undefined)
     },
     confirm,
     turnOut() {
-      void nav.open(`${DETAIL_ROUTES.turnOut}${queryText({ item: turnOutRecord(state.warningItem) })}`).catch(() => undefined)
+      void nav.open(routes.turnOutEntry.url({ item: turnOutRecord(state.warningItem) })).catch(() => undefined)
     },
   }
 }

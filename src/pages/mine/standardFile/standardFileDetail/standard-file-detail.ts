@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../../common/context'
 import { webPageAddress } from '../../../../common/addresses'
-import { readQueryJson } from '../../../../common/route-query'
-import type { DocumentEntry } from '../standard-files'
+import type { DocumentItem, RouteQuery } from '../../../../common/routes'
+import { routes } from '../../../../common/routes'
 
 /** The app's own PDF viewer page (pdf.js), shown in the web view of the detail screen. */
 export const PDF_VIEWER_PAGE = '/static/pdf-viewer/viewer.html'
@@ -20,16 +20,16 @@ export function viewerAddress(pdfUrl: string): string {
 
 /** One standard document in the PDF viewer, titled with the document's title. */
 export function createStandardFileDetail({ api, platform }: Pick<AppContext, 'api' | 'platform'>) {
-  const state = reactive({ fileData: undefined as DocumentEntry | undefined, title: '', pdfUrl: '', viewerUrl: '' })
+  const state = reactive({ fileData: undefined as DocumentItem | undefined, title: '', pdfUrl: '', viewerUrl: '' })
 
   return {
     state,
-    onLoad(query: { data?: string }) {
-      const entry = readQueryJson<DocumentEntry>(query.data)
+    onLoad(query: RouteQuery) {
+      const entry = routes.standardFileDetail.read(query).data
       state.fileData = entry
-      state.title = typeof entry?.title === 'string' ? entry.title : ''
+      state.title = entry?.title ?? ''
       if (state.title) platform.nav.setTitle(state.title)
-      state.pdfUrl = documentAddress(typeof entry?.filePath === 'string' ? entry.filePath : '', (p) => api.imageUrl(p))
+      state.pdfUrl = documentAddress(entry?.filePath ?? '', (p) => api.imageUrl(p))
       state.viewerUrl = viewerAddress(state.pdfUrl)
     },
   }
