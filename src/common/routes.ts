@@ -284,9 +284,9 @@ export const routes = {
   },
   cameraSetting: {
     path: PATHS.cameraSetting,
-    /** The values are written as they stand, the camera id last: the supervision screen has always opened it so. */
+    /** The camera id last, as the supervision screen has always opened it. */
     url: (params: Required<CameraSettingParams>) =>
-      address(PATHS.cameraSetting, [...CAMERA_SETTING_KEYS, 'cameraId'].map((key) => [key, params[key as keyof CameraSettingParams]] as const)),
+      address(PATHS.cameraSetting, pairsOf([...CAMERA_SETTING_KEYS, 'cameraId'].map((key) => [key, params[key as keyof CameraSettingParams]] as const))),
     read: (query: RouteQuery) => ({ cameraId: textParam(query, 'cameraId'), ...settingsOf(query) }),
   },
   agreement: {

@@ -50,9 +50,9 @@ describe('openers write the exact addresses', () => {
     ['standard document', routes.standardFileDetail.url({ data: { title: '规范&标准', filePath: '/f.pdf' } }), `/pages/mine/standardFile/standardFileDetail/standardFileDetail?data=${encodeURIComponent('{"title":"规范&标准","filePath":"/f.pdf"}')}`],
     ['push records', routes.pushDetail.url({ item: awkward }), `/pages/notice/pushDetail/pushDetail?item=${awkwardJson}`],
     [
-      'camera alarm settings, values as they stand',
-      routes.cameraSetting.url({ isAlarm: '1', isCapture: '0', alarmTimeInterval: '5', alarmTimeStop: '2', alarmTimeNext: '9', algorithm: 'a,b', cameraId: '7' }),
-      '/pages/home/cameraSetting/cameraSetting?isAlarm=1&isCapture=0&alarmTimeInterval=5&alarmTimeStop=2&alarmTimeNext=9&algorithm=a,b&cameraId=7',
+      'camera alarm settings, each value encoded, the camera last',
+      routes.cameraSetting.url({ isAlarm: '1', isCapture: '0', alarmTimeInterval: '5', alarmTimeStop: '2', alarmTimeNext: '9', algorithm: 'a,b&x=1', cameraId: '7' }),
+      '/pages/home/cameraSetting/cameraSetting?isAlarm=1&isCapture=0&alarmTimeInterval=5&alarmTimeStop=2&alarmTimeNext=9&algorithm=a%2Cb%26x%3D1&cameraId=7',
     ],
     ['agreement', routes.agreement.url({ type: '1' }), '/pages/mine/privacyPolicy/privacyPolicy?type=1'],
   ])('%s', (_, url, expected) => {

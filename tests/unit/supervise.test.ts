@@ -89,15 +89,25 @@ describe('opening the camera', () => {
     expect(screen.state.cameraImage).toBe('http://pic/7.jpg')
   })
 
-  it('passes the alarm settings of the video list on, in order and unencoded; without isAlarm they stay empty', async () => {
+  it('passes the alarm settings of the video list on, in order and each value encoded; without isAlarm they stay empty', async () => {
     const full = superviseSetup()
     await full.screen.onLoad({ cameraId: '7', isAlarm: '1', isCapture: '0', alarmTimeInterval: '5', alarmTimeStop: '2', alarmTimeNext: '9', algorithm: 'a,b' })
     full.screen.goCameraSetting()
     const bare = superviseSetup()
     await bare.screen.onLoad({ cameraId: '7', isCapture: '1' })
     bare.screen.goCameraSetting()
-    expect(full.platform.nav.log.at(-1)?.url).toBe('/pages/home/cameraSetting/cameraSetting?isAlarm=1&isCapture=0&alarmTimeInterval=5&alarmTimeStop=2&alarmTimeNext=9&algorithm=a,b&cameraId=7')
+    expect(full.platform.nav.log.at(-1)?.url).toBe('/pages/home/cameraSetting/cameraSetting?isAlarm=1&isCapture=0&alarmTimeInterval=5&alarmTimeStop=2&alarmTimeNext=9&algorithm=a%2Cb&cameraId=7')
     expect(bare.platform.nav.log.at(-1)?.url).toBe('/pages/home/cameraSetting/cameraSetting?isAlarm=&isCapture=&alarmTimeInterval=&alarmTimeStop=&alarmTimeNext=&algorithm=&cameraId=7')
+  })
+
+  it('a setting value cannot add parameters to the settings screen, so the settings stay those of this camera', async () => {
+    const setup = superviseSetup()
+    await setup.screen.onLoad({ cameraId: '7', isAlarm: '1', algorithm: '1&cameraId=99' })
+    setup.screen.goCameraSetting()
+    const url = setup.platform.nav.log.at(-1)?.url ?? ''
+    const query = new URLSearchParams(url.slice(url.indexOf('?') + 1))
+    expect(query.getAll('cameraId')).toEqual(['7'])
+    expect(query.get('algorithm')).toBe('1&cameraId=99')
   })
 })
 

@@ -6,8 +6,8 @@ import type { Footer, PageOutcome } from '../../common/paged-list'
 import { createPagedList } from '../../common/paged-list'
 import type { OutRecord } from '../../common/records'
 import { recordsOf, sameCode } from '../../common/records'
-import { queryText, readQueryJson } from '../../common/route-query'
-import { DISPATCH_ROUTES } from './routes'
+import type { RouteQuery } from '../../common/routes'
+import { routes } from '../../common/routes'
 
 /** The turn-outs recorded for one dispatch. */
 export function createTurnOutList({ platform, api, store }: Pick<AppContext, 'platform' | 'api' | 'store'>) {
@@ -40,9 +40,10 @@ export function createTurnOutList({ platform, api, store }: Pick<AppContext, 'pl
 
   return {
     state,
-    onLoad(query: { item?: string; type?: string }) {
-      state.dispatch = readQueryJson<DispatchCard>(query.item) ?? ({} as DispatchCard)
-      state.type = String(query.type ?? '')
+    onLoad(query: RouteQuery) {
+      const { item, type } = routes.turnOutList.read(query)
+      state.dispatch = (item ?? {}) as unknown as DispatchCard
+      state.type = type
     },
     /** Once shown, the list loads through its refresher. */
     onReady: reload,
@@ -55,11 +56,11 @@ export function createTurnOutList({ platform, api, store }: Pick<AppContext, 'pl
     },
     canEnter: () => state.dispatch.myProcess === true && state.type === '2',
     tapCard(card: TurnOutCard) {
-      void nav.open(`${DISPATCH_ROUTES.record}${queryText({ item: withDispatchFields(card, state.dispatch) })}`).catch(() => undefined)
+      void nav.open(routes.turnOutRecord.url({ item: { ...withDispatchFields(card, state.dispatch) } })).catch(() => undefined)
     },
     enter() {
       void nav
-        .open(`${DISPATCH_ROUTES.turnOutEntry}${queryText({ item: state.dispatch })}`, { events: { upDateList: () => void reload() } })
+        .open(routes.turnOutEntry.url({ item: { ...state.dispatch } }), { events: { upDateList: () => void reload() } })
         .catch(() => undefined)
     },
   }

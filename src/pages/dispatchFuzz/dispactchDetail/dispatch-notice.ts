@@ -3,13 +3,13 @@ import { buildDispatchCard } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
 import type { Id, ProcessRecord } from '../../../common/records'
 import { isRecord, recordsOf, sameCode } from '../../../common/records'
-import { queryText } from '../../../common/route-query'
+import type { RouteQuery } from '../../../common/routes'
+import { routes } from '../../../common/routes'
 import { STORAGE_KEYS } from '../../../common/tools/store'
 import type { CameraGroup, DayRecord } from '../../../components/dualList/dual-list'
 import { cameraGroup, pageAnswer, tickItem } from '../../../components/dualList/dual-list'
 import type { EventChoice } from '../../../components/event_chose/event-chooser'
 import type { Address } from '../../../platform/types'
-import { DISPATCH_ROUTES } from '../routes'
 
 export const DISPATCH_PAGE_SIZE = 5
 
@@ -69,8 +69,10 @@ export function createDispatchNotice({ platform, api, store }: Pick<AppContext, 
   return {
     title: () => (type === '1' ? '我的派警' : '我的出警'),
     isTurnOut: () => type === '2',
-    onLoad(query: { type?: string }) {
-      type = query.type === '1' ? '1' : String(query.type ?? '2')
+    onLoad(query: RouteQuery) {
+      // without a type: the turn-outs
+      const given = routes.dispatchNotice.read(query).type
+      type = given === '1' ? '1' : query?.type === undefined ? '2' : given
       const stored = storage.read(STORAGE_KEYS.levelColor)
       colours = isRecord(stored) ? (stored as LevelColorMap) : {}
     },
@@ -104,11 +106,11 @@ export function createDispatchNotice({ platform, api, store }: Pick<AppContext, 
     tapCard(group: CameraGroup, card: DispatchCard) {
       if (card.isDispatch) {
         card.cameraName = group.cameraName
-        void nav.open(`${DISPATCH_ROUTES.turnOutList}${queryText({ item: card, type })}`).catch(() => undefined)
+        void nav.open(routes.turnOutList.url({ item: { ...card }, type })).catch(() => undefined)
       } else if (card.myProcess) {
         card.cameraName = group.cameraName
         void nav
-          .open(`${DISPATCH_ROUTES.turnOutEntry}${queryText({ item: card })}`, { events: { upDateList: () => list()?.updateDualList(group) } })
+          .open(routes.turnOutEntry.url({ item: { ...card } }), { events: { upDateList: () => list()?.updateDualList(group) } })
           .catch(() => undefined)
       } else {
         void ui.toast({ title: '暂无出警记录', icon: 'none' })
@@ -123,7 +125,7 @@ export function createDispatchNotice({ platform, api, store }: Pick<AppContext, 
         return
       }
       void nav
-        .open(`${DISPATCH_ROUTES.chooser}?alarmType=alarm_out_text`, {
+        .open(routes.eventChooser.url({ alarmType: 'alarm_out_text' }), {
           animation: 'none',
           events: { updateEvent: (choice) => void batchOut(choice as EventChoice, cameraIds, processIds, day) },
         })

@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import type { PointRecord } from '../../../common/records'
 import { recordsOf, sameCode } from '../../../common/records'
+import type { RouteQuery } from '../../../common/routes'
+import { routes } from '../../../common/routes'
 import type { CameraPlayer, PlayerResult } from '../../../platform/player/types'
 import { settingInteger } from '../duties'
 import { changeURLArg, compactBegin, localTime } from './stream-times'
@@ -17,7 +19,6 @@ export const PANELS = { playback: 0, ptz: 1, talk: 2, pictures: 3, info: 4 } as 
 const SETTING_FIELDS = ['isAlarm', 'isCapture', 'alarmTimeInterval', 'alarmTimeStop', 'alarmTimeNext', 'algorithm'] as const
 type SettingField = (typeof SETTING_FIELDS)[number]
 
-export type SuperviseQuery = Partial<Record<SettingField | 'cameraId' | 'cameraPicUrl', string>>
 
 /** A chosen event description, handed on to the alarm pictures panel. */
 export type EventChoiceHandler = (choice: unknown) => void
@@ -188,10 +189,11 @@ export function createSuperviseScreen(deps: Pick<AppContext, 'platform' | 'api' 
     bindAlarmPictures(handler: EventChoiceHandler) {
       onEventChosen = handler
     },
-    onLoad(query: SuperviseQuery) {
-      state.cameraId = query.cameraId ?? ''
-      if (query.isAlarm) for (const field of SETTING_FIELDS) state.cameraSetting[field] = query[field] ?? ''
-      if (query.cameraPicUrl) state.cameraImage = query.cameraPicUrl
+    onLoad(query: RouteQuery) {
+      const read = routes.supervise.read(query)
+      state.cameraId = read.cameraId
+      if (read.isAlarm) for (const field of SETTING_FIELDS) state.cameraSetting[field] = read[field]
+      if (read.cameraPicUrl) state.cameraImage = read.cameraPicUrl
       system.setSwipeBack(false)
       return Promise.all([loadPoints(state.cameraId), loadConfig()])
     },
@@ -224,9 +226,7 @@ export function createSuperviseScreen(deps: Pick<AppContext, 'platform' | 'api' 
       if (state.isFullScreen) leaveFull()
     },
     goCameraSetting() {
-      const s = state.cameraSetting
-      const query = `isAlarm=${s.isAlarm}&isCapture=${s.isCapture}&alarmTimeInterval=${s.alarmTimeInterval}&alarmTimeStop=${s.alarmTimeStop}&alarmTimeNext=${s.alarmTimeNext}&algorithm=${s.algorithm}&cameraId=${state.cameraId}`
-      void nav.open(`/pages/home/cameraSetting/cameraSetting?${query}`).catch(() => undefined)
+      void nav.open(routes.cameraSetting.url({ ...state.cameraSetting, cameraId: state.cameraId })).catch(() => undefined)
     },
     showpop() {
       state.showEventChose = true

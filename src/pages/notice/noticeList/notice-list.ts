@@ -5,17 +5,11 @@ import type { AppContext } from '../../../common/context'
 import type { PageOutcome } from '../../../common/paged-list'
 import { createPagedList } from '../../../common/paged-list'
 import { alarmRowsOf, isRecord, sameCode } from '../../../common/records'
-import { queryText } from '../../../common/route-query'
+import { routes } from '../../../common/routes'
 import { STORAGE_KEYS } from '../../../common/tools/store'
 import type { EventChoice } from '../../../components/event_chose/event-chooser'
 
 export const NOTICE_PAGE_SIZE = 20
-
-export const NOTICE_ROUTES = {
-  detail: '/pages/warningMessages/warningdetail/warningdetail',
-  pushDetail: '/pages/notice/pushDetail/pushDetail',
-  dispatchList: '/pages/dispatchFuzz/alarmDispatchList/alarmDispatchList',
-} as const
 
 /** One camera's alarms of a day as picture cards, confirmed in batches. */
 export function createNoticeList({ platform, api }: Pick<AppContext, 'platform' | 'api'>) {
@@ -85,14 +79,14 @@ export function createNoticeList({ platform, api }: Pick<AppContext, 'platform' 
     openDetail(card: AlarmCard) {
       const unconfirmed = card.confirmStatus === '0'
       void nav
-        .open(`${NOTICE_ROUTES.detail}${queryText({ item: card, listType: unconfirmed ? 1 : 2 })}`, unconfirmed ? { events: { upDateList: () => void onRefresh() } } : {})
+        .open(routes.alarmDetail.url({ item: { ...card }, listType: unconfirmed ? 1 : 2 }), unconfirmed ? { events: { upDateList: () => void onRefresh() } } : {})
         .catch(() => undefined)
     },
     openPushDetail(card: AlarmCard) {
-      void nav.open(`${NOTICE_ROUTES.pushDetail}${queryText({ item: card })}`).catch(() => undefined)
+      void nav.open(routes.pushDetail.url({ item: { ...card } })).catch(() => undefined)
     },
     openDispatchList(card: AlarmCard) {
-      void nav.open(`${NOTICE_ROUTES.dispatchList}${queryText({ item: card })}`).catch(() => undefined)
+      void nav.open(routes.alarmDispatchList.url({ item: { ...card } })).catch(() => undefined)
     },
     itemselect(card: AlarmCard) {
       if (card.confirmStatus === '0') card.isSelected = !card.isSelected

@@ -7,10 +7,9 @@ import { createPagedList } from '../../../../common/paged-list'
 import { alarmRowsOf, isRecord, recordsOf, sameCode } from '../../../../common/records'
 import { STORAGE_KEYS } from '../../../../common/tools/store'
 import type { EventChoice } from '../../../../components/event_chose/event-chooser'
-import { queryText } from '../../../../common/route-query'
+import { routes } from '../../../../common/routes'
 
 export const PAGE_SIZE = 20
-export const DETAIL_ROUTE = '/pages/warningMessages/warningdetail/warningdetail'
 
 export interface CalendarMark {
   date: string
@@ -90,7 +89,7 @@ export function createAlarmPicturesPanel({ platform, api }: Pick<AppContext, 'pl
     },
     openDetail(card: AlarmCard) {
       const unconfirmed = card.confirmStatus === '0'
-      const url = `${DETAIL_ROUTE}${queryText({ item: card, listType: unconfirmed ? 1 : 2 })}`
+      const url = routes.alarmDetail.url({ item: { ...card }, listType: unconfirmed ? 1 : 2 })
       void nav.open(url, unconfirmed ? { events: { upDateList: () => void reload() } } : {}).catch(() => undefined)
     },
     itemselect(card: AlarmCard) {
