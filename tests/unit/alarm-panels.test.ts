@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { PLACEHOLDER_PICTURE, alarmPicture, buildAlarmCard } from '../../src/common/cards'
 import { formatSeconds } from '../../src/common/dates'
-import { queryText, readQueryJson } from '../../src/common/route-query'
+import { readJsonRecord } from '../../src/common/routes'
+import { queryText } from './helpers'
 import { createEventChooser } from '../../src/components/event_chose/event-chooser'
 import { createAlarmPicturesPanel } from '../../src/pages/home/supervise/components/alarm-pictures'
 import { buildSegments, createPlaybackPanel } from '../../src/pages/home/supervise/components/playback'
@@ -50,10 +51,10 @@ describe('AlarmCard', () => {
     expect(text.startsWith('?item=')).toBe(true)
     expect(text.endsWith('&listType=1')).toBe(true)
     const value = new URLSearchParams(text).get('item')
-    expect(readQueryJson(value)).toEqual(record)
+    expect(readJsonRecord(value)).toEqual(record)
     // a runtime that leaves the value encoded
-    expect(readQueryJson(encodeURIComponent(JSON.stringify(record)))).toEqual(record)
-    expect(readQueryJson('not json')).toBeUndefined()
+    expect(readJsonRecord(encodeURIComponent(JSON.stringify(record)))).toEqual(record)
+    expect(readJsonRecord('not json')).toBeUndefined()
   })
 
   it.each([

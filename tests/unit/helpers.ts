@@ -1,6 +1,7 @@
 import { createAppContext } from '../../src/common/context'
 import type { FakePlatform } from '../../src/platform/fake'
 import { createFakePlatform } from '../../src/platform/fake'
+import { encodeValue } from '../../src/common/routes'
 
 export const BASE = 'https://monitor.example'
 
@@ -14,4 +15,10 @@ export function fakeApp(options: Parameters<typeof createFakePlatform>[0] = {}) 
 /** Lets queued promise callbacks run (no timers involved). */
 export async function settle(rounds = 10) {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
+
+/** A query text of values and records as the screens write them (records as JSON text), for hostile and round-trip cases. */
+export function queryText(params: Record<string, unknown>): string {
+  const pairs = Object.entries(params).map(([key, value]) => `${key}=${encodeValue(value)}`)
+  return pairs.length ? `?${pairs.join('&')}` : ''
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { queryText } from '../../src/common/route-query'
+import { queryText } from './helpers'
 import { createDeviceFaults, faultBadges, statusDate } from '../../src/pages/mine/deviceErrorInfo/device-faults'
 import { PLATFORM_PICTURES, createDownloadPage, downloadAddresses, qrPicture } from '../../src/pages/mine/download/download-page'
 import { createInformation } from '../../src/pages/mine/infomation/information'

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PUSH_TARGETS, createPushRouting } from '../../../src/common/push-routing'
-import { queryText } from '../../../src/common/route-query'
+import { queryText } from '../helpers'
 import { createRecordDetail } from '../../../src/pages/dispatchFuzz/dispatchRecordDetail/record-detail'
 import { createAlarmDispatchList } from '../../../src/pages/dispatchFuzz/alarmDispatchList/alarm-dispatch-list'
 import { createTurnOutEntryScreen } from '../../../src/pages/dispatchFuzz/addrecode/turn-out-entry'
