@@ -2,6 +2,10 @@
 // SubjectPublicKeyInfo. Kept small and dependency-free because it ships on the
 // login screen, the first screen a user loads.
 
+import { base64ToBytes, bytesToBase64, utf8Bytes } from '../../platform/codecs'
+
+export { utf8Bytes }
+
 export class PasswordTooLong extends Error {
   constructor(readonly bytes: number, readonly limit: number) {
     super(`the text takes ${bytes} bytes, one block holds ${limit}`)
@@ -14,36 +18,6 @@ export interface RsaPublicKey {
   exponent: bigint
   /** Length of the modulus in bytes. */
   size: number
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-  const clean = text.replace(/\s+/g, '').replace(/=+$/, '')
-  if (/[^A-Za-z0-9+/]/.test(clean)) throw new Error('key is not base64')
-  const out: number[] = []
-  let buffer = 0
-  let bits = 0
-  for (const ch of clean) {
-    buffer = (buffer << 6) | alphabet.indexOf(ch)
-    bits += 6
-    if (bits >= 8) {
-      bits -= 8
-      out.push((buffer >> bits) & 0xff)
-    }
-  }
-  return Uint8Array.from(out)
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-  let out = ''
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0)
-    out += alphabet[(n >> 18) & 63] + alphabet[(n >> 12) & 63]
-    out += i + 1 < bytes.length ? alphabet[(n >> 6) & 63] : '='
-    out += i + 2 < bytes.length ? alphabet[n & 63] : '='
-  }
-  return out
 }
 
 /** Minimal DER reader: enough for SEQUENCE, INTEGER and BIT STRING. */
@@ -84,7 +58,7 @@ function toBigInt(bytes: Uint8Array): bigint {
 
 /** Parses a base64 DER SubjectPublicKeyInfo holding an RSA key. */
 export function parsePublicKey(base64: string): RsaPublicKey {
-  const spki = new Der(base64ToBytes(base64)).read(0x30)
+  const spki = new Der(base64ToBytes(base64.replace(/\s+/g, ''))).read(0x30)
   spki.read(0x30) // algorithm identifier
   const bitString = spki.read(0x03).content()
   if (bitString[0] !== 0) throw new Error('unexpected unused bits in key')
@@ -109,19 +83,6 @@ function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   return result
 }
 
-/** UTF-8 bytes of a text, as TextEncoder gives them (which not every App engine has). */
-export function utf8Bytes(text: string): Uint8Array {
-  const out: number[] = []
-  for (const ch of text) {
-    let cp = ch.codePointAt(0) ?? 0xfffd
-    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd // a lone surrogate
-    if (cp < 0x80) out.push(cp)
-    else if (cp < 0x800) out.push(0xc0 | (cp >> 6), 0x80 | (cp & 63))
-    else if (cp < 0x10000) out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63))
-    else out.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 63), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63))
-  }
-  return Uint8Array.from(out)
-}
 
 /** Largest message in bytes that one block of this key holds (11 bytes go to the padding). */
 export function blockLimit(key: RsaPublicKey): number {
