@@ -114,7 +114,6 @@ export function createDevice({ platform, disk, network, onViewMessage }) {
 
   // ---- webviews: the view layer of each page ----------------------------------------------
   const webviews = new Map()
-  let launchWebview
   const createWebview = (url, id, styles = {}, extras = {}) => {
     record('plus.webview.create', url, id, styles)
     const events = new Map()
@@ -204,7 +203,8 @@ export function createDevice({ platform, disk, network, onViewMessage }) {
     webviews.set(webview.id, proxied)
     return proxied
   }
-  launchWebview = createWebview('__uniappview.html', '1', {}, { loaded: false })
+  // the launch webview is there before the app runs: its making is not the app's call
+  const launchWebview = createWebview('__uniappview.html', '1', {}, { loaded: false })
   calls.length = 0
 
   const webview = namespace('plus.webview', {
@@ -247,9 +247,9 @@ export function createDevice({ platform, disk, network, onViewMessage }) {
   // ---- push: the client id and the events the push service raises -------------------------
   const clientId = `cid-${platform}-0001`
   const push = namespace('plus.push', {
-    getClientInfoAsync(success, fail) {
+    getClientInfoAsync(success) {
       record('plus.push.getClientInfoAsync')
-      setTimeout(() => (disk.pushReady === false ? fail?.({ code: -1, message: 'no push' }) : success({ clientid: clientId, token: 'device-token', appid: 'a', appkey: 'k' })), 0)
+      setTimeout(() => success({ clientid: clientId, token: 'device-token', appid: 'a', appkey: 'k' }), 0)
     },
     getClientInfo: () => ({ clientid: clientId }),
     addEventListener(event, fn) {
