@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import { PLATFORMS, assertClean, demoServer, logInToHome, startApp } from './runtime/setup.mjs'
+import { PLATFORMS, assertClean, demoServer, logIn, logInToHome, startApp } from './runtime/setup.mjs'
 
 const server = demoServer()
 const ALARM_DETAIL = 'pages/warningMessages/warningdetail/warningdetail'
@@ -98,3 +98,21 @@ for (const platform of PLATFORMS) {
     })
   })
 }
+
+describe('a push while a screen is opening, on ios', () => {
+  test('a message received while the map is still opening opens the pop-up once the map is there', async () => {
+    const app = await startApp(server, 'ios')
+    try {
+      const alarmId = await raiseAlarm()
+      await logIn(app)
+      // the face check has passed and the map is on its way, not yet shown
+      await app.until(() => app.device.callsOf('weex.stream.replied').some((c) => c.args[0].endsWith('/face/getFaceCollect')), 'the face check')
+      app.push('receive', { title: '告警通知', content: '东郊阀室监控检测到烟火', payload: { eventType: 'alarm', alarmId } })
+      await app.untilRoute(POP_UP, 10000)
+      assert.deepEqual(app.routes(), ['pages/home/index', POP_UP])
+      assertClean(assert, app)
+    } finally {
+      app.stopApp()
+    }
+  })
+})

@@ -35,9 +35,34 @@ function nextTurn(url: string, navigate: () => Promise<void>): Promise<void> {
   return ahead.then(navigate)
 }
 
+/** How long a navigation waits for the one before it at most; a toolkit call that never answers must not hold the app. */
+const WAIT_FOR_PREVIOUS_MS = 3000
+let previous: Promise<void> = Promise.resolve()
+
+/**
+ * Runs navigations one after the other: the toolkit drops a navigation asked for while another is
+ * still settling (a push that comes as a screen opens), so each waits for the one before it.
+ */
+function inTurn(navigate: () => Promise<void>): Promise<void> {
+  const before = previous
+  const waited = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, WAIT_FOR_PREVIOUS_MS)
+    void before.then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+  const run = waited.then(navigate)
+  previous = run.then(
+    () => undefined,
+    () => undefined,
+  )
+  return run
+}
+
 export const toolkitNavigation: Navigation = {
   open(url: string, options: OpenOptions = {}) {
-    return nextTurn(url, () =>
+    return inTurn(() => nextTurn(url, () =>
       settle((done) =>
         uni.navigateTo({
           url,
@@ -46,12 +71,12 @@ export const toolkitNavigation: Navigation = {
           ...done,
         }),
       ),
-    )
+    ))
   },
-  replace: (url) => settle((done) => uni.redirectTo({ url, ...done })),
-  relaunch: (url) => settle((done) => uni.reLaunch({ url, ...done })),
-  switchTab: (url) => nextTurn(url, () => settle((done) => uni.switchTab({ url, ...done }))),
-  back: (delta = 1) => settle((done) => uni.navigateBack({ delta, ...done })),
+  replace: (url) => inTurn(() => settle((done) => uni.redirectTo({ url, ...done }))),
+  relaunch: (url) => inTurn(() => settle((done) => uni.reLaunch({ url, ...done }))),
+  switchTab: (url) => inTurn(() => nextTurn(url, () => settle((done) => uni.switchTab({ url, ...done })))),
+  back: (delta = 1) => inTurn(() => settle((done) => uni.navigateBack({ delta, ...done }))),
   currentRoute() {
     return topPage()?.route
   },

@@ -320,7 +320,8 @@ class RunningApp {
   }
 
   routes() {
-    return this.pages().map((p) => p.route)
+    // an array of this realm, so that it compares with the journeys' own
+    return Array.from(this.pages(), (p) => p.route)
   }
 
   top() {
