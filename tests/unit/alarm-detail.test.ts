@@ -176,3 +176,21 @@ describe('alarm detail screen', () => {
     ])
   })
 })
+
+describe('after a dispatch', () => {
+  it('the detail asks for its alarm again when the address book reports a dispatch, and shows the new state', async () => {
+    const setup = detailSetup()
+    await setup.screen.onLoad({ item: JSON.stringify({ alarmId: 9 }), listType: '1' })
+    await settle()
+    expect(setup.screen.state.warningItem.processStatusName).toBe('未派警')
+    setup.screen.dispatch()
+    await settle()
+    setup.platform.http.route({ 'GET /api/vorn/alarm/filterList': { code: 200, rows: [{ ...ROW, alarm: { ...ROW.alarm, processStatusName: '已派警' } }] } })
+    const asked = setup.platform.http.requests.length
+    const opened = setup.platform.nav.log.at(-1)
+    opened?.options?.events?.updateDisList(undefined)
+    await settle()
+    expect(setup.platform.http.requests.slice(asked).map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${BASE}/api/vorn/alarm/filterList?alarmId=9`])
+    expect(setup.screen.state.warningItem.processStatusName).toBe('已派警')
+  })
+})

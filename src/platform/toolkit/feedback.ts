@@ -1,8 +1,16 @@
-import type { Feedback } from '../types'
+import type { Feedback, ToastIcon } from '../types'
 import { onDemandApis } from './on-demand'
 // #ifdef H5
 import { hideLoadingOverlay, showLoadingOverlay } from './loading-overlay'
 // #endif
+
+/** The most characters the toolkit shows beside an icon; it cuts a longer text there. */
+const ICON_TOAST_CHARACTERS = 7
+
+/** The icon a toast keeps: a text too long to show whole beside one is shown without it. */
+export function toastIcon(title: string, icon: ToastIcon): ToastIcon {
+  return icon !== 'none' && [...title].length > ICON_TOAST_CHARACTERS ? 'none' : icon
+}
 
 export const toolkitFeedback: Feedback = {
   toast({ title, icon = 'none', duration }) {
@@ -13,7 +21,7 @@ export const toolkitFeedback: Feedback = {
     return new Promise((resolve) => {
       uni.showToast({
         title,
-        icon,
+        icon: toastIcon(title, icon),
         ...(duration === undefined ? {} : { duration }),
         success: () => resolve(),
         fail: () => resolve(),

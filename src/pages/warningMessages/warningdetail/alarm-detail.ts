@@ -189,8 +189,9 @@ export function createAlarmDetail({ platform, api, store }: Pick<AppContext, 'pl
     openLiveVideo() {
       void nav.open(routes.supervise.url({ cameraId: state.warningItem.cameraId ?? '' })).catch(() => undefined)
     },
+    /** A dispatch made in the address book changes the alarm's dispatch state: it is fetched again. */
     dispatch() {
-      void nav.open(routes.addressBook.url({ alarmId: state.warningItem.alarmId })).catch(() => undefined)
+      void nav.open(routes.addressBook.url({ alarmId: state.warningItem.alarmId }), { events: { updateDisList: () => void fetch() } }).catch(() => undefined)
     },
     startConfirm() {
       void nav
