@@ -92,9 +92,22 @@ export const toolkitSystem: SystemInfo = {
     plus.screen.lockOrientation(orientation)
     // #endif
     // #ifdef H5
-    // Browsers turn only in full screen, and not everywhere; the layout copes either way.
-    const lock = (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock
-    void lock?.call(screen.orientation, orientation.split('-')[0]).catch(() => undefined)
+    // A browser turns the page only in full screen (and not everywhere; the layout copes either way):
+    // landscape asks for full screen first, in the tap that asked for it; portrait leaves it.
+    const turn = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void }
+    if (orientation.startsWith('landscape')) {
+      const full = document.fullscreenElement ? Promise.resolve() : document.documentElement.requestFullscreen?.()
+      void Promise.resolve(full)
+        .then(() => turn.lock?.call(turn, 'landscape'))
+        .catch(() => undefined)
+    } else {
+      try {
+        turn.unlock?.call(turn)
+      } catch {
+        // nothing was locked
+      }
+      if (document.fullscreenElement) void document.exitFullscreen?.().catch(() => undefined)
+    }
     // #endif
   },
   setSwipeBack(enabled) {
