@@ -66,7 +66,12 @@ for (const platform of PLATFORMS) {
         const camera = markersOf(map).find((m) => !m.label)
         app.fire(map, 'onMarkertap', { markerId: camera.id })
         await app.untilRoute('pages/home/supervise/supervise')
-        assert.equal(app.top().$page.options.cameraId, String(camera.id))
+        // the marker's own number is the map's; the screen opens with the camera's id as the server gave it
+        const tree = await (await fetch(`${server.url}/api/vorn/cameraTree/list`, { headers: { Authorization: app.token() } })).json()
+        const find = (nodes) => nodes?.flatMap((n) => (n.camera?.cameraName === camera.title ? [n.camera] : find(n.children) ?? [])) ?? []
+        const [named] = find(tree.rows ?? tree.data)
+        assert.ok(named, `camera ${camera.title} is in the tree`)
+        assert.equal(app.top().$page.options.cameraId, String(named.cameraId))
         app.context.uni.navigateBack()
         await app.untilRoute('pages/home/index')
 

@@ -27,12 +27,26 @@ const TREE: CameraTreeNode[] = [
   cam(6, '经度缺失', 32.2, null),
 ]
 
+describe('camera ids as the server gives them', () => {
+  it.each([
+    ['a text id', 'CAM-0001', 'CAM-0001'],
+    ['an id beyond 2^53, as text', '9007199254740993', '9007199254740993'],
+    ['a number', 42, '42'],
+  ])('%s opens its camera and goes to the proximity switch unchanged', (_kind, cameraId, inAddress) => {
+    const { screen, platform } = homeSetup()
+    screen.state.covers = buildMarkers([cam(cameraId as never, '站', 32.08, 118.91)])
+    screen.onMarkerTap(screen.state.covers[0].id)
+    expect(platform.nav.log.at(-1)?.url).toBe(`/pages/home/supervise/supervise?cameraId=${inAddress}`)
+    expect(proximitySplit({ latitude: 32.08, longitude: 118.91 }, screen.state.covers, 100)).toEqual({ off: [cameraId], on: [] })
+  })
+})
+
 describe('markers from the camera tree', () => {
   it('walks depth first, skips cameras without both coordinates and groups without children', () => {
     expect(buildMarkers(TREE)).toEqual([
-      { id: 1, latitude: 32.0806, longitude: 118.9117, title: '东郊阀室监控', iconPath: ONLINE_ICON, width: 35, height: 35 },
-      { id: 3, latitude: 32.1, longitude: 118.95, title: '仙林站', iconPath: OFFLINE_ICON, width: 35, height: 35 },
-      { id: 4, latitude: 32.11, longitude: 118.96, title: '仙林站二号', iconPath: ONLINE_ICON, width: 35, height: 35 },
+      { id: 0, cameraId: 1, latitude: 32.0806, longitude: 118.9117, title: '东郊阀室监控', iconPath: ONLINE_ICON, width: 35, height: 35 },
+      { id: 1, cameraId: 3, latitude: 32.1, longitude: 118.95, title: '仙林站', iconPath: OFFLINE_ICON, width: 35, height: 35 },
+      { id: 2, cameraId: 4, latitude: 32.11, longitude: 118.96, title: '仙林站二号', iconPath: ONLINE_ICON, width: 35, height: 35 },
     ])
   })
 
@@ -97,7 +111,7 @@ describe('settings and the update check', () => {
 
 describe('proximity split', () => {
   const user = { latitude: 32.08, longitude: 118.91 }
-  const marker = (id: number, latitude: number, longitude: number): MapMarker => ({ id, latitude, longitude, title: '', iconPath: '', width: 35, height: 35 })
+  const marker = (id: number, latitude: number, longitude: number): MapMarker => ({ id, cameraId: id, latitude, longitude, title: '', iconPath: '', width: 35, height: 35 })
 
   it('a camera exactly at the range is near, one farther is far', () => {
     const edge = marker(1, 32.0845, 118.91)
@@ -157,7 +171,7 @@ describe('home screen load', () => {
       'POST /api/vorn/camera/setUserCameraAlarmSwitch',
     ])
     expect(platform.http.requests[4].body).toEqual({ cid: 'cid-test-0001' })
-    expect(screen.state.covers.map((m) => m.id)).toEqual([1, 3, 4])
+    expect(screen.state.covers.map((m) => m.cameraId)).toEqual([1, 3, 4])
     expect(screen.state.lines).toHaveLength(1)
     expect(screen.state.configs).toEqual({ time: 300000, area: 200 })
     expect([screen.state.latitude, screen.state.longitude]).toEqual([32.0806, 118.9117])
@@ -288,7 +302,9 @@ describe('home screen controls', () => {
 
   it('taps: a marker opens its camera, the alarm box the alarm list, the toggle flips its label', () => {
     const { screen, platform } = homeSetup()
-    screen.onMarkerTap(3)
+    screen.state.covers = buildMarkers(TREE)
+    // the second marker on the map is camera 3
+    screen.onMarkerTap(1)
     screen.onAlarmBox()
     expect(platform.nav.log.map((e) => e.url)).toEqual(['/pages/home/supervise/supervise?cameraId=3', '/pages/warningMessages/warningMessages'])
     screen.onToggleLayer()
@@ -322,13 +338,13 @@ describe('the camera list asked for ahead of the screen', () => {
     await settle()
     expect(cameraRequests(app.platform.http.requests)).toHaveLength(1)
     expect(paths(app.platform.http.requests)[0]).toBe('GET /api/vorn/cameraTree/list')
-    expect(app.screen.state.covers.map((m) => m.id)).toEqual([1, 3, 4])
+    expect(app.screen.state.covers.map((m) => m.cameraId)).toEqual([1, 3, 4])
 
     const again = createHomeScreen(app)
     await again.onLoad()
     await settle()
     expect(cameraRequests(app.platform.http.requests)).toHaveLength(2)
-    expect(again.state.covers.map((m) => m.id)).toEqual([1, 3, 4])
+    expect(again.state.covers.map((m) => m.cameraId)).toEqual([1, 3, 4])
   })
 
   it.each([

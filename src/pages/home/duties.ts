@@ -1,5 +1,5 @@
 import { installerAddress } from '../../common/addresses'
-import type { DictItem } from '../../common/records'
+import type { DictItem, Id } from '../../common/records'
 import type { MapMarker } from '../../platform/map/types'
 import type { Position } from '../../platform/types'
 
@@ -70,9 +70,9 @@ export function distanceMetres(a: Position, b: Position): number {
 }
 
 /** Cameras within the range (or exactly at it) go off, all others on. */
-export function proximitySplit(user: Position, markers: readonly MapMarker[], area: number): { off: number[]; on: number[] } {
-  const off: number[] = []
-  const on: number[] = []
-  for (const marker of markers) (distanceMetres(user, marker) > area ? on : off).push(marker.id)
+export function proximitySplit(user: Position, markers: readonly MapMarker[], area: number): { off: Id[]; on: Id[] } {
+  const off: Id[] = []
+  const on: Id[] = []
+  for (const marker of markers) if (marker.cameraId !== undefined) (distanceMetres(user, marker) > area ? on : off).push(marker.cameraId)
   return { off, on }
 }

@@ -192,7 +192,8 @@ export function createHomeScreen({ platform, api, tools }: Pick<AppContext, 'pla
       else void ui.toast({ title: HOME_TEXTS.noResult, icon: 'none' })
     },
     onMarkerTap(id: number) {
-      void nav.open(routes.supervise.url({ cameraId: id })).catch(() => undefined)
+      const cameraId = state.covers.find((m) => m.id === id)?.cameraId
+      if (cameraId !== undefined) void nav.open(routes.supervise.url({ cameraId })).catch(() => undefined)
     },
     onAlarmBox() {
       void nav.open(HOME_ROUTES.alarms).catch(() => undefined)

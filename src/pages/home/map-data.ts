@@ -25,7 +25,9 @@ export function buildMarkers(nodes: readonly CameraTreeNode[] | null | undefined
         const longitude = coordinate(camera.longitude)
         if (latitude === undefined || longitude === undefined) continue
         markers.push({
-          id: Number(camera.cameraId),
+          // the map numbers its markers itself: a camera id may be text, or a number too large to keep
+          id: markers.length,
+          cameraId: camera.cameraId,
           latitude,
           longitude,
           title: String(camera.cameraName ?? ''),

@@ -2,7 +2,10 @@ import type { Position } from '../position'
 
 /** A marker as the map view draws it; the icon is anchored at its bottom centre. */
 export interface MapMarker {
+  /** The marker's own number on the map (native maps take numbers only). */
   id: number
+  /** The camera it stands for, as the server gave its id (number or text, never rounded). */
+  cameraId?: string | number
   latitude: number
   longitude: number
   title: string

@@ -185,7 +185,7 @@ describe('home map: the load handler\'s replies in any order', () => {
         const switches = app.platform.http.requests.filter((r) => pathOf(r) === '/api/vorn/camera/setUserCameraAlarmSwitch').map((r) => r.body)
         // The one camera stands some twenty metres from the phone: within 500 m, beyond 0 m.
         expect(switches).toEqual([{ cameraIds: [7], switchOn: settingsFirst ? '0' : '1' }])
-        expect(home.state.covers.map((m) => m.id)).toEqual([7])
+        expect(home.state.covers.map((m) => m.cameraId)).toEqual([7])
         expect(home.state.lines).toHaveLength(1)
         expect([home.state.warningNumber, home.state.configs]).toEqual(['12', { area: 500, time: 300000 }])
         expect(app.platform.storage.values.get('level_color')).toEqual({ alarm_color_1: '#FF0038', alarm_color_2: '#F3A73F', alarm_color_3: '' })
