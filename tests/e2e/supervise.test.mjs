@@ -16,6 +16,32 @@ async function waitForPlayingVideo(page) {
   )
 }
 
+/** The phone's day in Shanghai, whatever the machine's zone: [year, month, day]. */
+const shanghaiDay = (ms) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(ms)).split('-').map(Number)
+
+/** Picks a day in the playback panel's calendar, which opens on the month of the chosen day. */
+async function pickPlaybackDay(page, [year, month, day], shownMonth) {
+  const calendar = page.locator('.uni-calendar').first()
+  // a tap while the scale still glides on after a drag stops the glide and opens nothing: the user taps again
+  for (let tries = 0; !(await calendar.locator('.uni-calendar__content').isVisible()); tries++) {
+    assert.ok(tries < 5, 'the calendar opens')
+    await page.locator('.playback__calendar').tap()
+    await calendar.locator('.uni-calendar__content').waitFor({ timeout: 2000 }).catch(() => undefined)
+  }
+  if (shownMonth[0] * 12 + shownMonth[1] > year * 12 + month) await calendar.locator('.uni-calendar--left').first().tap()
+  if (shownMonth[0] * 12 + shownMonth[1] < year * 12 + month) await calendar.locator('.uni-calendar--right').first().tap()
+  await calendar
+    .locator('.uni-calendar-item__weeks-box:not(.uni-calendar-item--disable) .uni-calendar-item__weeks-box-text', { hasText: new RegExp(`^${day}$`) })
+    .first()
+    .tap()
+  await calendar.locator('.uni-calendar__header-btn-box', { hasText: /^\s*确[定认]\s*$/ }).first().tap()
+  await page.locator('.playback__day', { hasText: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}` }).waitFor()
+}
+
+/** The scroll offset of the playback scale, in pixels. */
+const scaleOffset = (page) =>
+  page.evaluate(() => [...document.querySelectorAll('.playback__scale .uni-scroll-view')].find((e) => e.scrollHeight > e.clientHeight + 1)?.scrollTop ?? -1)
+
 describe('camera supervision', () => {
   let server
   let browser
@@ -75,6 +101,45 @@ describe('camera supervision', () => {
     await page.locator('.supervise__full-button').tap()
     await page.setViewportSize({ width: 375, height: 812 })
     await page.locator('.supervise__bar').waitFor()
+    assert.deepEqual(outside, [])
+    await context.close()
+  })
+
+  it('a day picked in the playback calendar takes the scrolled scale back to its top and the time above it to 00:00:00', async () => {
+    const { page, outside, context } = await newPhone(browser)
+    await quietProximitySwitches(page)
+    await logInToHome(page, server.url)
+    await openCameraFromMap(page, CAMERA)
+    await page.locator('.supervise__entry', { hasText: '回放' }).tap()
+    await page.locator('.playback__title', { hasText: '视频回放' }).waitFor()
+    await loadingDone(page)
+    // yesterday: the whole day can be scrolled to
+    const today = shanghaiDay(Date.now())
+    const yesterday = shanghaiDay(Date.now() - 86400000)
+    await pickPlaybackDay(page, yesterday, today)
+    await loadingDone(page)
+    const scale = await page.locator('.playback__scale').boundingBox()
+    // a finger drags the scale up, once the calendar has gone from over it
+    const x = scale.x + scale.width / 2
+    const y = scale.y + scale.height - 10
+    await page.waitForFunction(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.playback__scale'), [x, y])
+    const cdp = await context.newCDPSession(page)
+    const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
+    await touch('touchStart', [{ x, y }])
+    for (let step = 1; step <= 10; step++) await touch('touchMove', [{ x, y: y - step * 30 }])
+    await touch('touchEnd', [])
+    await page.waitForFunction(() => document.querySelector('.playback__time')?.textContent.trim() !== '00:00:00')
+    assert.ok((await scaleOffset(page)) > 0, 'the scale scrolled')
+    assert.match(await page.locator('.playback__time').innerText(), /^\d\d:\d\d:\d\d$/)
+
+    await pickPlaybackDay(page, today, yesterday)
+    await page.waitForFunction(() => document.querySelector('.playback__time')?.textContent.trim() === '00:00:00', undefined, { timeout: 5000 })
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('.playback__scale .uni-scroll-view')].find((e) => e.scrollHeight > e.clientHeight + 1)?.scrollTop === 0,
+      undefined,
+      { timeout: 5000 },
+    )
+    assert.equal(await page.locator('.playback__time').innerText(), '00:00:00')
     assert.deepEqual(outside, [])
     await context.close()
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { watch } from 'vue'
 import { PLACEHOLDER_PICTURE, alarmPicture, buildAlarmCard } from '../../src/common/cards'
 import { formatSeconds } from '../../src/common/dates'
 import { readJsonRecord } from '../../src/common/routes'
@@ -167,6 +168,27 @@ describe('playback panel', () => {
     panel.onScroll(86000)
     expect(panel.state.currentTime).toBe('23:53:20')
     expect(platform.http.requests).toHaveLength(2)
+  })
+
+  // The scale's scroll view moves only when the offset bound to it changes: the offsets it is given, in order.
+  type Panel = ReturnType<typeof createPlaybackPanel>
+  it.each<[string, (panel: Panel) => number[], string]>([
+    ['scrolled to 01:23:20', (panel) => (panel.onScroll(5000), [5000, 0]), '01:23:20'],
+    ['scrolled past the time of creation', (panel) => (panel.onScroll(panel.state.maxTime + 600), [panel.state.maxTime + 600, 0]), '00:00:00'],
+    ['at its top after a segment tap', (panel) => (panel.itemclick({ beginTime: '2026-12-22 01:00:00', endTime: '2026-12-22 02:00:00', top: 3600 }), []), '2026-12-22 01:00:00'],
+  ])('a day picked with the scale %s takes the scale to its top and the time above it to 00:00:00', async (_, act, shown) => {
+    const { panel, platform, plays } = playbackSetup()
+    await panel.create()
+    const offsets = act(panel)
+    expect(panel.state.currentTime).toBe(shown)
+    const bound: number[] = []
+    watch(() => panel.state.scrollTop, (offset) => bound.push(offset), { flush: 'sync' })
+    await panel.confirmDate('2026-12-21')
+    await settle()
+    expect(bound).toEqual(offsets)
+    expect(panel.state.currentTime).toBe('00:00:00')
+    expect((platform.http.last().body as { beginTime: string }).beginTime).toBe('2026-12-21T00:00:00.000+08:00')
+    expect(plays.at(-1)).toEqual(['http://rec/1.mp4', '2026-12-21T00:00:00.000+08:00', '2026-12-21T23:59:59.000+08:00'])
   })
 
   it('a segment tap plays it without a request and shows its full begin; a null address keeps the old one', async () => {

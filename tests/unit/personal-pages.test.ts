@@ -256,6 +256,23 @@ describe('standard documents', () => {
     ])
   })
 
+  it.each<[string, string | undefined, string, string]>([
+    ['typed, never searched', undefined, '巡检', '巡检'],
+    ['typed over a search, blanks around it', '规范', ' 巡检 规范  ', '巡检 规范'],
+    ['cleared after a search', '规范', '', ''],
+  ])('a pull-down sends the text in the box: %s', async (_, searched, typed, title) => {
+    const app = signedIn({ [FILES]: { code: 200, rows: [RECORD] } })
+    const screen = createStandardFiles(app)
+    await screen.onLoad()
+    if (searched !== undefined) await screen.onSearch(searched)
+    screen.onInput(typed)
+    const before = app.platform.http.requests.length
+    await screen.onRefresh()
+    expect(sent(app.platform.http.requests.slice(before))).toEqual([`${FILES}?title=${encodeURIComponent(title)}`])
+    // what the user typed stays in the box as typed
+    expect([screen.state.searchValue, screen.state.triggered, screen.state.list.map((entry) => entry.title)]).toEqual([typed, false, ['输油管道巡检规范']])
+  })
+
   it.each([
     ['no reply', 'no-reply', []],
     ['a refusal', { code: 500, msg: '查询失败' }, ['查询失败']],

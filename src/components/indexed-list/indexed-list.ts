@@ -255,9 +255,9 @@ export function blockMarkup(block: IndexedBlock, options: RowsMarkupOptions): st
   return parts.join('')
 }
 
-/** The letter-bar entries of a block as markup, the active one marked. */
-export function lettersMarkup(block: IndexedBlock, options: { scope: string; active: number }): string {
-  const { scope, active } = options
+/** The letter-bar entries of a block as markup, the active one marked when given. */
+export function lettersMarkup(block: IndexedBlock, options: { scope: string; active?: number }): string {
+  const { scope, active = -1 } = options
   return block.sections
     .map((section, offset) => {
       const names = block.first + offset === active ? ['indexed-list__letter-text', 'indexed-list__letter-text--active'] : ['indexed-list__letter-text']

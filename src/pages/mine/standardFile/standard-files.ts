@@ -39,7 +39,7 @@ export function createStandardFiles({ platform, api }: Pick<AppContext, 'platfor
   async function load() {
     ui.showLoading('加载中...', true)
     try {
-      const reply = await api.getStandardFileList({ title: state.searchValue })
+      const reply = await api.getStandardFileList({ title: state.searchValue.trim() })
       ui.hideLoading()
       state.triggered = false
       state.refreshing = false
@@ -54,6 +54,10 @@ export function createStandardFiles({ platform, api }: Pick<AppContext, 'platfor
   return {
     state,
     onLoad: load,
+    /** Typing in the search box: a pull-down sends what stands there, searched or not. */
+    onInput(value: unknown) {
+      state.searchValue = String(value ?? '')
+    },
     /** The keyboard's search key: the text without blanks around it. */
     onSearch(value: unknown) {
       state.searchValue = String(value ?? '').trim()

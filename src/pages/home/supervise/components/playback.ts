@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type { AppContext } from '../../../../common/context'
 import { formatDay, formatSeconds, secondOfDay } from '../../../../common/dates'
 import { sameCode } from '../../../../common/records'
@@ -65,6 +65,9 @@ export function createPlaybackPanel({ platform, api }: Pick<AppContext, 'platfor
     lockType: 0,
   })
 
+  // Where the scale was last reported to stand: its own scrolling never reaches `scrollTop`.
+  let scaleOffset = 0
+
   const takeUrl = (data: { url?: unknown } | undefined) => {
     if (data && data.url !== null && data.url !== undefined) state.playBackUrl = String(data.url)
   }
@@ -123,6 +126,7 @@ export function createPlaybackPanel({ platform, api }: Pick<AppContext, 'platfor
     getScrollingPlaybackUrls,
     /** A scroll report, its offset in seconds of the day; a time held for 500 ms is fetched. */
     onScroll(offset: number) {
+      scaleOffset = offset
       if (offset > state.maxTime) return
       const time = formatSeconds(offset)
       state.currentTime = time
@@ -138,7 +142,11 @@ export function createPlaybackPanel({ platform, api }: Pick<AppContext, 'platfor
     },
     confirmDate(day: string) {
       state.maxTime = day === formatDay(clock.now()) ? secondOfDay(clock.now()) : 86400
-      state.scrollTop = 0
+      // The scale only moves when the bound offset changes: it is set to where the scale stands,
+      // then to its top on the next turn.
+      state.scrollTop = scaleOffset
+      void nextTick(() => (state.scrollTop = 0))
+      state.currentTime = formatSeconds(0)
       setDay(day)
       return getPlaybackUrls()
     },
