@@ -444,6 +444,25 @@ describe('save', () => {
     expect(platform.ui.lastToast()).toEqual({ kind: 'toast', title: '保存成功', icon: 'success' })
   })
 
+  it('one save at a time: taps while it is out send nothing, a tap after its reply saves again', async () => {
+    const { screen, platform, before } = await loaded()
+    const gate = hold(platform.http, [KEYS.save])
+    const loadings = platform.ui.shown.filter((s) => s.kind === 'loading').length
+    const first = screen.save()
+    void screen.save()
+    void screen.save()
+    await settle()
+    expect(sent(platform.http, before).filter((k) => k === KEYS.save)).toHaveLength(1)
+    expect(sent(platform.http, before)).toHaveLength(4)
+    expect(platform.ui.shown.filter((s) => s.kind === 'loading').slice(loadings).map((s) => (s as { title: string }).title)).toEqual(['保存中'])
+    await gate.release()
+    await first
+    expect(platform.ui.toasts().filter((t) => t === '保存成功')).toHaveLength(1)
+    void screen.save()
+    await settle()
+    expect(sent(platform.http, before).filter((k) => k === KEYS.save)).toHaveLength(2)
+  })
+
   it('sends what the user changed', async () => {
     const { screen, platform } = await loaded()
     screen.onAlarmSwitch(false)

@@ -13,6 +13,7 @@ import { firstSaveFailure } from './checks'
 export const CAMERA_SETTING_TEXTS = {
   loading: '加载中',
   loadFailed: '获取设置信息失败',
+  saving: '保存中',
   saved: '保存成功',
   saveFailed: '保存失败',
   noDevice: '暂无设备',
@@ -249,7 +250,11 @@ export function createCameraSettingScreen({ platform, api, store }: CameraSettin
     void request.catch(() => undefined)
   }
 
+  // One save at a time: taps while one is out are ignored.
+  let saving = false
+
   async function save() {
+    if (saving) return
     const failure = firstSaveFailure({
       mac: state.mac,
       upper: state.alarmTimeStopone,
@@ -260,6 +265,8 @@ export function createCameraSettingScreen({ platform, api, store }: CameraSettin
       void ui.toast({ title: failure.title, icon: 'none', duration: failure.duration })
       return
     }
+    saving = true
+    ui.showLoading(CAMERA_SETTING_TEXTS.saving, true)
     // A camera without a box still sends these, with the word null for the box.
     const mac: Id = String(state.mac)
     fireAndForget(api.upTemp(mac, state.alarmTimeStoptwo))
@@ -280,6 +287,9 @@ export function createCameraSettingScreen({ platform, api, store }: CameraSettin
     } catch {
       void ui.toast({ title: CAMERA_SETTING_TEXTS.saveFailed, icon: 'error' })
       return
+    } finally {
+      saving = false
+      ui.hideLoading()
     }
     if (sameCode(reply.code, 200)) void ui.toast({ title: CAMERA_SETTING_TEXTS.saved, icon: 'success' })
     else if (!isExpiredLogin(reply)) void ui.toast({ title: CAMERA_SETTING_TEXTS.saveFailed, icon: 'error' })
