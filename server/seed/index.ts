@@ -268,7 +268,7 @@ function aiBox(r: Random, cameraId: number): NonNullable<Camera['box']> {
     voicePower: r.chance(0.8) ? '1' : '0',
     cameraPower: r.chance(0.95) ? '1' : '0',
     temprlimit: 60,
-    templlimit: -20,
+    templlimit: -10,
     humiditythreshold: 85,
     temp: tenth(8, 34),
     humidity: tenth(35, 88),

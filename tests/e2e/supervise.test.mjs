@@ -173,8 +173,8 @@ describe('camera supervision', () => {
     await page.locator('.navigator-header__title', { hasText: '预警设置' }).waitFor()
     await loadingDone(page)
     const limit = (title) => page.locator('.setting__row', { hasText: title }).locator('input')
-    // The box's stored limits arrive with the screen (60, -20, 85): typed before them, the
-    // values would be overwritten, and -20 is refused by the save checks.
+    // The box's stored limits arrive with the screen (60, -10, 85): typed before them, the
+    // values would be overwritten.
     await page.waitForFunction(() =>
       [...document.querySelectorAll('.setting__row')].some((row) => row.textContent.includes('温度上限') && row.querySelector('input')?.value === '60'),
     )

@@ -6,6 +6,7 @@ import type { Model } from '../../../server/model/store'
 import { busyTalkCamera, seedModel, VALVE_CAMERA_NAME } from '../../../server/seed'
 import { MAP_CENTRE } from '../../../server/seed/geography'
 import { DAY_MS, formatTime } from '../../../server/time'
+import { firstSaveFailure } from '../../../src/pages/home/cameraSetting/checks'
 import { call, FIXED_NOW, login, makeServer } from './helpers'
 
 const seed = (overrides: Partial<Parameters<typeof seedModel>[0]> = {}) =>
@@ -304,5 +305,19 @@ describe('the valve room camera beside the end-to-end phone position', () => {
       .filter((c) => c.cameraName !== '东郊阀室监控' && c.latitude !== null && c.longitude !== null)
       .map((c) => metresFromPhone(c.latitude as number, c.longitude as number))
     expect(Math.min(...distances)).toBeGreaterThan(600)
+  })
+})
+
+describe('seeded boxes and the alarm settings screen', () => {
+  it('every box\'s stored limits pass the screen\'s save checks, so its settings can be saved as loaded', () => {
+    const model = seed({ cameras: 200 })
+    const boxes = [...model.cameras.values()].flatMap((c) => (c.box ? [c.box] : []))
+    expect(boxes.length).toBeGreaterThan(0)
+    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+    const refused = boxes
+      .filter((b) => b.templlimit !== null)
+      .map((b) => firstSaveFailure({ mac: b.mac, upper: text(b.temprlimit), lower: text(b.templlimit), humidity: text(b.humiditythreshold) }))
+      .filter(Boolean)
+    expect(refused).toEqual([])
   })
 })
