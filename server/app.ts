@@ -53,6 +53,8 @@ export interface ServerOptions {
   webRoot?: string
   /** Enables the /dev/ calls. */
   dev?: boolean
+  /** How long the recorder takes to hand over the clip of an alarm raised through /dev/ (ms). */
+  devClipDelayMs?: number
   /** Offer no newer app version than the app's own, so no update dialog shows. */
   noUpdate?: boolean
   clock?: Clock
@@ -63,6 +65,7 @@ export interface ServerOptions {
 
 export const DEFAULTS = {
   seed: 1,
+  devClipDelayMs: 8000,
   cameras: 60,
   staff: DEFAULT_STAFF,
   tokenTtlMinutes: 720,
@@ -162,7 +165,7 @@ export function createServer(options: ServerOptions): { app: FastifyInstance; ct
   broadcastRoutes(app, ctx)
   downloadRoutes(app)
   pageRoutes(app)
-  if (options.dev) devRoutes(app, ctx)
+  if (options.dev) devRoutes(app, ctx, options.devClipDelayMs ?? DEFAULTS.devClipDelayMs)
 
   const webRoot = options.webRoot
   if (webRoot && existsSync(webRoot) && statSync(webRoot).isDirectory()) {

@@ -8,7 +8,7 @@ import { isRecord } from '../validate'
 import { numericId } from './util'
 
 /** Development-only calls for the end-to-end tests; registered only with --dev. */
-export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function devRoutes(app: FastifyInstance, ctx: AppContext, clipDelayMs: number): void {
   const { model } = ctx
 
   app.post('/dev/expire-tokens', async () => ok({ expired: ctx.tokens.expireAll() }))
@@ -48,6 +48,10 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
       clipLost: false,
     }
     model.addAlarm(alarm)
+    // as a real recorder, it hands over the clip a few seconds later
+    setTimeout(() => {
+      alarm.videoStatus = '3'
+    }, clipDelayMs).unref()
     for (const userId of model.pushClients.keys()) {
       ctx.push.toUser(userId, { title: '告警通知', content: alarm.alarmInfo, payload: { eventType: 'alarm', alarmId: alarm.alarmId } })
       model.addPush({ pushId: model.nextId('push'), alarmId: alarm.alarmId, userId, pushNum: 1, pushTime: now, pushSuccess: 1, pushLevel: 1 })

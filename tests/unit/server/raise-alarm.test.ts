@@ -84,3 +84,19 @@ describe('raising an alarm', () => {
     expect(made.ctx.model.alarms.size).toBe(before)
   })
 })
+
+describe('the clip of a raised alarm', () => {
+  it('is being fetched at first, and ready a moment later, as a recorder hands it over', async () => {
+    const made = makeServer({ dev: true, devClipDelayMs: 30 })
+    servers.push(made)
+    const token = await login(made.app, 'demo')
+    const { alarmId } = (await raise(made)).json() as { alarmId: number }
+    const clip = async () => (await call(made.app, 'GET', withQuery('/api/vorn/video/alarmVideo', { alarmId, recordLocation: 1, protocol: 'rtsp', transmode: 1, expand: 'streamform=rtp', streamform: 'rtp' }), { token })).body
+    const status = async () => ((await call(made.app, 'GET', withQuery('/api/vorn/alarm/filterList', { alarmId }), { token })).body.rows as Array<{ alarm: { videoStatus: string } }>)[0].alarm.videoStatus
+    expect(await status()).toBe('1')
+    expect((await clip()).data).toMatchObject({ videoUrl: '' })
+    await new Promise((resolve) => setTimeout(resolve, 80))
+    expect(await status()).toBe('3')
+    expect(String(((await clip()).data as { videoUrl: string }).videoUrl)).toMatch(/\/profile\/clips\/\d+\.mp4$/)
+  })
+})
