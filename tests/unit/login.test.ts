@@ -157,6 +157,21 @@ describe('login outcomes', () => {
     expect(setup.platform.http.requests).toEqual([])
   })
 
+  it.each([
+    ['cut short', settings.loginPublicKey.slice(0, 40)],
+    ['not base64', '%%not-a-key%%'],
+    ['empty', ''],
+  ])('a login key %s is a set-up fault, not the phone\'s, and nothing is sent', async (_kind, publicKey) => {
+    const app = fakeApp({ route: '/pages/login/login' })
+    const screen = createLoginScreen({ ...app, publicKey })
+    await screen.onLoad({})
+    screen.onInputUsername('li')
+    screen.onInputPassword('Pass@1')
+    await screen.login()
+    expect(app.platform.ui.toasts()).toEqual([LOGIN_TEXTS.badKey])
+    expect(app.platform.http.requests).toEqual([])
+  })
+
   it('the keyboard confirm key only hides the keyboard', async () => {
     const setup = loginSetup({ secure: remembered })
     await setup.screen.onLoad({})

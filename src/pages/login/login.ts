@@ -13,6 +13,7 @@ export const LOGIN_TEXTS = {
   network: '网络错误请重试',
   passwordTooLong: '密码过长，无法加密登录，请联系管理员修改密码',
   cannotEncrypt: '本机无法加密密码，请更换设备登录',
+  badKey: '登录公钥配置错误，请联系管理员',
 } as const
 
 export interface LoginScreenDeps extends Pick<AppContext, 'platform' | 'api' | 'store' | 'tools'> {
@@ -27,8 +28,16 @@ export function createLoginScreen({ platform, api, store, tools, publicKey }: Lo
   const iscanlogin = computed(() => state.username !== '' && state.password !== '')
 
   function encryptPassword(password: string): string | undefined {
+    // A key that cannot be read is the set-up's fault, not the phone's.
+    let key
     try {
-      return encryptPkcs1v15(password, parsePublicKey(publicKey), (n) => system.randomBytes(n))
+      key = parsePublicKey(publicKey)
+    } catch {
+      void ui.toast({ title: LOGIN_TEXTS.badKey, icon: 'none' })
+      return undefined
+    }
+    try {
+      return encryptPkcs1v15(password, key, (n) => system.randomBytes(n))
     } catch (error) {
       void ui.toast({ title: error instanceof PasswordTooLong ? LOGIN_TEXTS.passwordTooLong : LOGIN_TEXTS.cannotEncrypt, icon: 'none' })
       return undefined
