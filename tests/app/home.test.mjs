@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import { PLATFORMS, assertClean, demoServer, logIn, logInToHome, startApp } from './runtime/setup.mjs'
+import { PLATFORMS, assertClean, demoServer, logIn, logInToHome, logOut, startApp } from './runtime/setup.mjs'
 
 const server = demoServer()
 const ALARM_DETAIL = 'pages/warningMessages/warningdetail/warningdetail'
@@ -84,12 +84,7 @@ for (const platform of PLATFORMS) {
     test('logout from the settings returns to the login screen with the session gone', async () => {
       const app = await homeStarted(await startApp(server, platform))
       try {
-        app.tapTab(3)
-        await app.untilRoute('pages/mine/mine')
-        app.tap(app.byClass('mine__settings')[0])
-        await app.untilRoute('pages/mine/setting/setting')
-        app.tap('退出登录')
-        await app.until(() => app.routes().join() === 'pages/login/login', 'the login screen alone')
+        await logOut(app)
         assert.equal(app.disk.storage.get('token_key') ?? '', '')
         assertClean(assert, app)
       } finally {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import { PLATFORMS, assertClean, demoServer, logInToHome, startApp } from './runtime/setup.mjs'
+import { PLATFORMS, assertClean, demoServer, logInToHome, openCamera, startApp } from './runtime/setup.mjs'
 
 const server = demoServer(['--cameras', '10000'])
 const COVERS = new Set(['COVER-VIEW', 'COVER-IMAGE'])
@@ -98,10 +98,7 @@ for (const platform of PLATFORMS) {
     test('the camera screen draws its play, full-screen, pad and talk controls as cover views over the video', async () => {
       const app = await startApp(server, platform)
       try {
-        await logInToHome(app)
-        app.open('/pages/home/supervise/supervise?cameraId=1')
-        await app.untilRoute('pages/home/supervise/supervise')
-        await app.until(() => app.device.callsOf('weex.stream.replied').some((c) => /previewURLs$/i.test(c.args[0])), 'the live address')
+        await openCamera(app)
         assert.deepEqual(plainControlsOver(app), [])
         app.tap(app.byClass('supervise__play')[0])
         await app.until(() => app.byClass('supervise__full-button')[0], 'the full-screen button')

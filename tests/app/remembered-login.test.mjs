@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import { DEMO, PLATFORMS, assertClean, demoServer, logInToHome, newDisk, restartDisk, startApp } from './runtime/setup.mjs'
+import { DEMO, PLATFORMS, assertClean, demoServer, logInToHome, logOut, newDisk, restartDisk, startApp } from './runtime/setup.mjs'
 
 const server = demoServer()
 
@@ -13,12 +13,7 @@ for (const platform of PLATFORMS) {
       const first = await startApp(server, platform, { disk })
       try {
         await logInToHome(first)
-        first.tapTab(3)
-        await first.untilRoute('pages/mine/mine')
-        first.tap(first.byClass('mine__settings')[0])
-        await first.untilRoute('pages/mine/setting/setting')
-        first.tap('退出登录')
-        await first.until(() => first.routes().join() === 'pages/login/login', 'the login screen alone')
+        await logOut(first)
         assertClean(assert, first)
       } finally {
         first.stopApp()

@@ -1,20 +1,10 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import { PLATFORMS, assertClean, demoServer, logInToHome, startApp } from './runtime/setup.mjs'
+import { PLATFORMS, assertClean, demoServer, openCamera, startApp } from './runtime/setup.mjs'
 
 const server = demoServer()
-const SUPERVISE = 'pages/home/supervise/supervise'
 // the demo's camera 2 is talking with another phone
 const BUSY_CAMERA = 2
-
-async function openCamera(app, cameraId = 1) {
-  await logInToHome(app)
-  app.open(`/${SUPERVISE}?cameraId=${cameraId}`)
-  await app.untilRoute(SUPERVISE)
-  // the live address comes once the camera's points have
-  await app.until(() => app.device.callsOf('weex.stream.replied').some((c) => /previewURLs$/i.test(c.args[0])), 'the live address')
-  return app.until(() => app.byTag('video')[0], 'the video view')
-}
 
 /** The video view's operations the page asked of the view, in order ('play', 'stop', ...). */
 const videoOps = (app) => app.view.viewCalls.filter((c) => c.name.startsWith('video.')).map((c) => c.args.type)

@@ -45,6 +45,26 @@ export async function logInToHome(app) {
   await app.untilRoute('pages/home/index', 15000)
 }
 
+/** Logs in, opens a camera's screen and waits until its live address is known; gives its video view. */
+export async function openCamera(app, cameraId = 1) {
+  await logInToHome(app)
+  app.open(`/pages/home/supervise/supervise?cameraId=${cameraId}`)
+  await app.untilRoute('pages/home/supervise/supervise')
+  // the live address comes once the camera's points have
+  await app.until(() => app.device.callsOf('weex.stream.replied').some((c) => /previewURLs$/i.test(c.args[0])), 'the live address')
+  return app.until(() => app.byTag('video')[0], 'the video view')
+}
+
+/** Logs out from the settings of the personal centre, as a user does, and waits for the login screen alone. */
+export async function logOut(app) {
+  app.tapTab(3)
+  await app.untilRoute('pages/mine/mine')
+  app.tap(app.byClass('mine__settings')[0])
+  await app.untilRoute('pages/mine/setting/setting')
+  app.tap('退出登录')
+  await app.until(() => app.routes().join() === 'pages/login/login', 'the login screen alone')
+}
+
 /** Fails when the App reached a host other than its server, or raised an error. */
 export function assertClean(assert, app) {
   assert.deepEqual(app.foreign, [], 'requests to other hosts')
