@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import type { AppContext } from './context'
 import type { PushNotice } from '../platform/types'
 import { routes } from './routes'
@@ -35,4 +36,17 @@ export function createPushRouting({ platform, store, tools }: Pick<AppContext, '
       void nav.open(`/${ALERT_ROUTE}`, { animation: 'none' }).catch(() => undefined)
     },
   }
+}
+
+/** Wires pushes to their screens, for the signed-in user only: signing out stops them, signing in starts them. */
+export function startPushes(app: Pick<AppContext, 'platform' | 'store' | 'tools'>) {
+  const { push } = app.platform
+  const routing = createPushRouting(app)
+  push.onClick((message) => routing.onClick(message))
+  push.onReceive((message) => routing.onReceive(message))
+  return watch(
+    () => app.store.token !== '',
+    (signedIn) => push.listen(signedIn),
+    { immediate: true, flush: 'sync' },
+  )
 }

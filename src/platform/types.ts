@@ -185,8 +185,8 @@ export interface PushNotice {
 }
 
 export interface PushService {
-  /** Starts listening for pushes; called once at launch. */
-  start(): void
+  /** Listens for pushes while a user is signed in; signed out, none is shown or handed on. */
+  listen(signedIn: boolean): void
   /** This phone's push client identifier; empty when the service has none. */
   clientId(): Promise<string>
   /** A notification the user tapped. */

@@ -81,11 +81,17 @@ for (const platform of PLATFORMS) {
       }
     })
 
-    test('logout from the settings returns to the login screen with the session gone', async () => {
+    test('logout from the settings returns to the login screen with the session gone; the last user\'s pushes open nothing', async () => {
       const app = await homeStarted(await startApp(server, platform))
       try {
         await logOut(app)
         assert.equal(app.disk.storage.get('token_key') ?? '', '')
+        const alarmId = await raiseAlarm()
+        const message = { title: '告警通知', content: '东郊阀室监控检测到烟火', payload: { eventType: 'alarm', alarmId } }
+        app.push('receive', message)
+        app.push('click', message)
+        await new Promise((r) => setTimeout(r, 1500))
+        assert.deepEqual(app.routes(), ['pages/login/login'])
         assertClean(assert, app)
       } finally {
         app.stopApp()

@@ -10,6 +10,20 @@ async function raiseAlarm(server) {
   return (await reply.json()).alarmId
 }
 
+/** Raises alarms until one reaches the page as a banner (the stream may still be opening). */
+async function raiseAlarmUntilBanner(server, page) {
+  for (let i = 0; i < 10; i++) {
+    await raiseAlarm(server)
+    try {
+      await page.locator('.push-banner').first().waitFor({ timeout: 1500 })
+      return
+    } catch {
+      // not open yet
+    }
+  }
+  throw new Error('no banner')
+}
+
 describe('pushes and the alarm detail', () => {
   let server
   let browser
@@ -66,6 +80,49 @@ describe('pushes and the alarm detail', () => {
     for (const name of names) assert.ok(rows.rows.some((r) => r.processByName === name), `${name} was dispatched`)
     assert.deepEqual(outside, [])
     await context.close()
+  })
+
+  it('a push stream the server refuses at first is opened again, and a later push shows its banner', async () => {
+    const { page, outside, context } = await newPhone(browser)
+    let asked = 0
+    let reopen
+    const reopened = new Promise((resolve) => (reopen = resolve))
+    await page.route('**/push/stream*', (route) => {
+      if (asked++ === 0) return route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' })
+      reopen()
+      return route.continue()
+    })
+    const bound = page.waitForResponse((r) => r.url().endsWith('/api/vorn/userExt'))
+    await logInToHome(page, server.url)
+    await bound
+    await reopened
+    // the stream is open once the server lists it; a push raised then reaches it
+    await raiseAlarmUntilBanner(server, page)
+    assert.deepEqual(outside, [])
+    await context.close()
+  })
+
+  it('a phone signed out gets no banner for the user who was signed in', async () => {
+    const first = await newPhone(browser)
+    const bound = first.page.waitForResponse((r) => r.url().endsWith('/api/vorn/userExt'))
+    await logInToHome(first.page, server.url)
+    await bound
+    await first.page.locator('uni-tabbar .uni-tabbar__item').nth(3).tap()
+    await waitForRoute(first.page, 'pages/mine/mine')
+    await first.page.locator('.mine__settings').tap()
+    await waitForRoute(first.page, 'pages/mine/setting/setting')
+    await first.page.locator('.settings__logout', { hasText: '退出登录' }).tap()
+    await waitForRoute(first.page, 'pages/login/login')
+
+    // the same user on another phone: its banner shows that the push went out
+    const second = await newPhone(browser)
+    const boundToo = second.page.waitForResponse((r) => r.url().endsWith('/api/vorn/userExt'))
+    await logInToHome(second.page, server.url)
+    await boundToo
+    await raiseAlarmUntilBanner(server, second.page)
+    assert.equal(await first.page.locator('.push-banner').count(), 0)
+    await first.context.close()
+    await second.context.close()
   })
 
   it('on an iPhone a received push opens the pop-up, and "查看" opens its detail', async () => {

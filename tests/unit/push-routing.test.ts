@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ALERT_ROUTE, createPushRouting } from '../../src/common/push-routing'
+import { ALERT_ROUTE, createPushRouting, startPushes } from '../../src/common/push-routing'
 import { createAlertWarning, levelColour } from '../../src/pages/warningMessages/alertWarning/alert-warning'
 import { BASE, fakeApp, settle } from './helpers'
 
@@ -103,5 +103,27 @@ describe('alarm pop-up', () => {
     [4, 'transparent'],
   ])('level %j has colour %s', (level, colour) => {
     expect(levelColour(level)).toBe(colour)
+  })
+})
+
+describe('pushes follow the session', () => {
+  it('listen at launch when signed in; stop at logout and at an expired session; listen again after the next login', async () => {
+    const app = fakeApp({ route: '/pages/home/index', storage: { token_key: 't', face_key: 'Y' } })
+    startPushes(app)
+    expect(app.platform.push.listening).toEqual([true])
+    await app.tools.loginOut()
+    expect(app.platform.push.listening).toEqual([true, false])
+    app.tools.setToken('t2')
+    app.store.setToken('')
+    expect(app.platform.push.listening).toEqual([true, false, true, false])
+  })
+
+  it('a launch without a session does not listen until a login', () => {
+    const app = fakeApp({ route: '/pages/login/login' })
+    startPushes(app)
+    expect(app.platform.push.listening).toEqual([false])
+    app.tools.setToken('t')
+    app.tools.setToken('t-renewed')
+    expect(app.platform.push.listening).toEqual([false, true])
   })
 })

@@ -336,11 +336,12 @@ export class FakeLocation implements Location {
 
 export class FakePush implements PushService {
   id = 'cid-test-0001'
-  starts = 0
+  /** Each call of listen, in order. */
+  listening: boolean[] = []
   private clickHandlers: Array<(m: PushNotice) => void> = []
   private receiveHandlers: Array<(m: PushNotice) => void> = []
-  start() {
-    this.starts++
+  listen(signedIn: boolean) {
+    this.listening.push(signedIn)
   }
   async clientId() {
     return this.id

@@ -3,6 +3,9 @@ import type { PushNotice, PushService } from '../types'
 import { toolkitStorage } from './storage'
 import { toolkitSystem } from './system'
 // #ifdef H5
+import { keepStream } from './push-stream'
+// #endif
+// #ifdef H5
 import { showPushBanner } from './push-banner'
 // #endif
 
@@ -41,25 +44,38 @@ function webClientId(): string {
 function createPushService(): PushService {
   const clickHandlers: Handler[] = []
   const receiveHandlers: Handler[] = []
-  const deliver = (handlers: Handler[], message: PushNotice) => handlers.forEach((h) => h(message))
-  let started = false
+  // Pushes are for the user signed in: none is handed on while nobody is.
+  let signedIn = false
+  const deliver = (handlers: Handler[], message: PushNotice) => {
+    if (signedIn) handlers.forEach((h) => h(message))
+  }
+  // #ifdef H5
+  const stream = keepStream(
+    () => new EventSource(`${settings.pushUrl}?cid=${encodeURIComponent(webClientId())}`),
+    (data) => {
+      const message = parsePushEvent(data)
+      if (!message || !signedIn) return
+      deliver(receiveHandlers, message)
+      showPushBanner(message, () => deliver(clickHandlers, message))
+    },
+    { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (handle) => clearTimeout(handle as number) },
+  )
+  // #endif
+  // #ifdef APP-PLUS
+  let listening = false
+  // #endif
 
   return {
-    start() {
-      if (started) return
-      started = true
+    listen(on) {
+      signedIn = on
       // #ifdef H5
       if (typeof EventSource === 'undefined' || !settings.pushUrl) return
-      const stream = new EventSource(`${settings.pushUrl}?cid=${encodeURIComponent(webClientId())}`)
-      stream.addEventListener('message', (event) => {
-        const message = parsePushEvent(String((event as MessageEvent).data))
-        if (!message) return
-        deliver(receiveHandlers, message)
-        showPushBanner(message, () => deliver(clickHandlers, message))
-      })
-      // The browser reconnects by itself after a dropped stream.
+      if (on) stream.start()
+      else stream.stop()
       // #endif
       // #ifdef APP-PLUS
+      if (listening) return
+      listening = true
       plus.push.addEventListener('click', (msg) => deliver(clickHandlers, msg as unknown as PushNotice), false)
       plus.push.addEventListener('receive', (msg) => deliver(receiveHandlers, msg as unknown as PushNotice), false)
       // #endif
