@@ -16,7 +16,7 @@ export interface EventChannelLike {
 
 export interface OpenOptions {
   events?: EventHandlers
-  /** 'none' opens without the slide-in (overlay screens). */
+  /** 'none' opens an overlay screen: no slide-in, and the opener stays drawn below it. */
   animation?: 'none'
 }
 

@@ -71,8 +71,12 @@ describe('pushes and the alarm detail', () => {
 
     await page.locator('.detail__button', { hasText: '确认' }).last().tap()
     await waitForRoute(page, 'components/event_chose/eventDesc')
+    const below = page.locator('.opener-backdrop')
+    assert.equal(await below.locator('uni-page[data-page="pages/warningMessages/warningdetail/warningdetail"]').count(), 1)
+    await screenshot(page, 'event-chooser')
     await page.locator('.chooser__row').first().tap()
     await toast(page, '确认成功').waitFor()
+    await below.waitFor({ state: 'detached' })
 
     // the dispatch list of this alarm shows both colleagues
     const rows = await (await fetch(`${server.url}/api/vorn/alarmProcess/list?alarmId=${alarmId}`, { headers: { Authorization: token } })).json()
@@ -133,9 +137,15 @@ describe('pushes and the alarm detail', () => {
     await raiseAlarm(server)
     await waitForRoute(page, 'pages/warningMessages/alertWarning/alertWarning')
     await page.locator('.popup__title', { hasText: '告警通知' }).waitFor()
+    // the map it came over stays drawn below it, still and out of reach
+    const below = page.locator('.opener-backdrop')
+    assert.equal(await below.locator('uni-page[data-page="pages/home/index"]').count(), 1)
+    assert.ok(await below.isVisible())
+    assert.equal(await page.evaluate(() => document.querySelector('.opener-backdrop [id]') === null && document.querySelector('.opener-backdrop').inert), true)
     await screenshot(page, 'alarm-popup')
     await page.locator('.popup__view').tap()
     await waitForRoute(page, 'pages/warningMessages/warningdetail/warningdetail')
+    await below.waitFor({ state: 'detached' })
     assert.match(await page.evaluate(() => location.hash), /listType=1/)
     assert.deepEqual(outside, [])
     await context.close()

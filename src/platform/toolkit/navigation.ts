@@ -1,4 +1,7 @@
 import type { EventChannelLike, Navigation, OpenOptions } from '../types'
+// #ifdef H5
+import { followPageStack, keepOpenerBelow } from './opener-backdrop'
+// #endif
 
 interface PageWithChannel {
   route?: string
@@ -8,7 +11,11 @@ interface PageWithChannel {
 
 // The toolkit's callbacks become promises once, here; a failed navigation rejects.
 function settle(run: (done: { success: () => void; fail: (e: unknown) => void }) => void): Promise<void> {
-  return new Promise((resolve, reject) => run({ success: () => resolve(), fail: reject }))
+  const settled = new Promise<void>((resolve, reject) => run({ success: () => resolve(), fail: reject }))
+  // #ifdef H5
+  void settled.then(followPageStack, () => undefined)
+  // #endif
+  return settled
 }
 
 function topPage(): PageWithChannel | undefined {
@@ -62,16 +69,29 @@ function inTurn(navigate: () => Promise<void>): Promise<void> {
 
 export const toolkitNavigation: Navigation = {
   open(url: string, options: OpenOptions = {}) {
-    return inTurn(() => nextTurn(url, () =>
-      settle((done) =>
+    const overlay = options.animation === 'none'
+    return inTurn(() => nextTurn(url, () => {
+      // #ifdef H5
+      const below = overlay ? keepOpenerBelow(url) : undefined
+      // #endif
+      const opening = settle((done) =>
         uni.navigateTo({
           url,
           events: options.events,
-          ...(options.animation === 'none' ? { animationType: 'none' as const, animationDuration: 200 } : {}),
+          ...(overlay ? { animationType: 'none' as const, animationDuration: 200 } : {}),
           ...done,
         }),
-      ),
-    ))
+      )
+      // #ifdef H5
+      return opening.then(() => below?.opened(), (e: unknown) => {
+        below?.failed()
+        throw e
+      })
+      // #endif
+      // #ifdef APP-PLUS
+      return opening
+      // #endif
+    }))
   },
   replace: (url) => inTurn(() => settle((done) => uni.redirectTo({ url, ...done }))),
   relaunch: (url) => inTurn(() => settle((done) => uni.reLaunch({ url, ...done }))),
