@@ -103,6 +103,36 @@ describe('alarms', () => {
     await context.close()
   })
 
+  it('the day opened while the filter panel is open comes over it, with its 今日 whole on the screen, and chooses the day', async () => {
+    const { page, outside, context } = await newPhone(browser)
+    await logInToHome(page, server.url)
+    await page.locator('uni-tabbar .uni-tabbar__item', { hasText: '告警' }).tap()
+    await waitForRoute(page, 'pages/notice/notice')
+    await page.locator('.dual__more').tap()
+    await page.locator('.filter__action--sure').waitFor()
+    await page.locator('.dual__day').tap()
+    const today = page.locator('.uni-calendar__backtoday')
+    await today.waitFor()
+    await page.waitForTimeout(400) // the calendar slides up
+    const box = await today.boundingBox()
+    assert.ok(box.x >= 0 && box.x + box.width <= 375 - 4, `今日 inside the screen: ${JSON.stringify(box)}`)
+    // what a finger at the calendar's days meets is the calendar, not the filter below it
+    const hit = await page.evaluate(() => {
+      const cell = [...document.querySelectorAll('.uni-calendar-item__weeks-box-text')].find((t) => t.textContent.trim() === '15')
+      const r = cell.getBoundingClientRect()
+      return !!document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.uni-calendar__content')
+    })
+    assert.ok(hit, 'the calendar is on top')
+    await screenshot(page, 'calendar-over-filter')
+    const todayInShanghai = Number(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', day: 'numeric' }).format(new Date()))
+    const day = todayInShanghai === 1 ? 2 : 1
+    await page.locator('.uni-calendar-item__weeks-box-text', { hasText: new RegExp(`^${day}$`) }).first().tap()
+    await page.locator('.uni-calendar__header-btn-box', { hasText: '确定' }).tap()
+    await page.locator('.dual__day', { hasText: new RegExp(`月${day}日$`) }).waitFor()
+    assert.deepEqual(outside, [])
+    await context.close()
+  })
+
   it('the video tab filters the cameras to a district and opens one; the home count opens the pending alarms', async () => {
     const { page, outside, context } = await newPhone(browser)
     await logInToHome(page, server.url)
