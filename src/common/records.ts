@@ -46,6 +46,8 @@ export function sameId(a: unknown, b: unknown): boolean {
 export interface LoginInfo {
   username: string
   password: string
+  /** false after the user logged out: the login screen comes up filled in but waits for a tap. */
+  autoLogin?: boolean
 }
 
 export interface UserRecord {

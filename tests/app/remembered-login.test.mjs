@@ -8,16 +8,17 @@ const loginsSent = (app) => app.device.callsOf('weex.stream.fetch').filter((c) =
 
 for (const platform of PLATFORMS) {
   describe(`remembered login on ${platform}`, () => {
-    test('the login survives a restart in the phone\'s key store, never in plain storage, and logs in by itself after a logout', async () => {
+    test('the login survives a restart in the phone\'s key store, never in plain storage, and logs in by itself when the session ran out', async () => {
       const disk = newDisk()
       const first = await startApp(server, platform, { disk })
       try {
         await logInToHome(first)
-        await logOut(first)
         assertClean(assert, first)
       } finally {
         first.stopApp()
       }
+      // the session ran out while the app was closed
+      disk.storage.delete('token_key')
 
       const plain = [...disk.storage.entries()].map(([k, v]) => `${k}=${v}`).join('\n')
       assert.equal(plain.includes(DEMO.password), false, 'the password is in plain storage')
@@ -38,6 +39,30 @@ for (const platform of PLATFORMS) {
         const [login] = loginsSent(again)
         assert.equal(JSON.parse(login.args[0].body).username, DEMO.admin)
         if (platform === 'android') assert.equal(disk.keystores.java.keys.size, 1, 'a second key was made')
+        assertClean(assert, again)
+      } finally {
+        again.stopApp()
+      }
+    })
+
+    test('after a logout a restart comes up on the login screen filled in, and logs in only on a tap', async () => {
+      const disk = newDisk()
+      const first = await startApp(server, platform, { disk })
+      try {
+        await logInToHome(first)
+        await logOut(first)
+      } finally {
+        first.stopApp()
+      }
+      const again = await startApp(server, platform, { disk: restartDisk(disk) })
+      try {
+        await again.untilRoute('pages/login/login')
+        await new Promise((r) => setTimeout(r, 1500))
+        assert.equal(loginsSent(again).length, 0)
+        // nothing typed: the fields came up filled in
+        again.tap('登录')
+        await again.untilRoute('pages/home/index', 15000)
+        assert.equal(JSON.parse(loginsSent(again)[0].args[0].body).username, DEMO.admin)
         assertClean(assert, again)
       } finally {
         again.stopApp()

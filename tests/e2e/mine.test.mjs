@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { DEMO, jpegFixture, launchBrowser, loadingDone, logInToHome, newPhone, openApp, screenshot, stackRoutes, startServer, tapToOpen, toast, waitForRoute } from './harness.mjs'
+import { DEMO, jpegFixture, launchBrowser, loadingDone, logInToHome, newPhone, openApp, screenshot, stackRoutes, startServer, tapToOpen, toast, waitForRoute, waitForValues } from './harness.mjs'
 
 const VALVE_CAMERA = '东郊阀室监控'
 // camera 2 of the seed, on which admin sends demo its twelve dispatches of today
@@ -327,14 +327,17 @@ describe('personal centre', () => {
     await waitForRoute(page, 'pages/login/login')
     assert.deepEqual(await stackRoutes(page), ['pages/login/login'])
     assert.doesNotMatch(await page.evaluate(() => location.hash), /autoLogin=1/)
-    // the session is over: a restart comes up on the login screen, which logs in
-    // again only through the remembered password (held here, so the screen stays)
-    await page.route('**/api/login', () => undefined)
-    const relogin = page.waitForRequest((r) => r.url().endsWith('/api/login'))
+    // the logout holds across a restart: the login screen comes up filled in and waits for a tap
+    let logins = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/login')) logins++
+    })
     await openApp(page, server.url)
     await waitForRoute(page, 'pages/login/login')
     assert.match(await page.evaluate(() => location.hash), /autoLogin=1$/)
-    assert.equal((await relogin).headers().authorization ?? '', '')
+    await waitForValues(page, 'uni-input input', [DEMO.admin, DEMO.password])
+    await page.waitForTimeout(1000)
+    assert.equal(logins, 0)
     assert.deepEqual(outside, [])
     await context.close()
   })

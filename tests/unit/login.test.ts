@@ -50,6 +50,18 @@ describe('login screen on load', () => {
     expect(platform.http.requests).toEqual([])
   })
 
+  it('after the user logged out, auto-login waits for a tap; the login by hand turns it on again', async () => {
+    const secure = { login_info: JSON.stringify({ username: 'li', password: 'Pass@1', autoLogin: false }) }
+    const { screen, platform, store } = loginSetup({ secure })
+    await screen.onLoad({ autoLogin: '1' })
+    expect(screen.state).toEqual({ username: 'li', password: 'Pass@1' })
+    expect(platform.http.requests).toEqual([])
+    expect(platform.ui.shown).toEqual([])
+    await screen.login()
+    expect(store.loginInfo).toEqual({ username: 'li', password: 'Pass@1' })
+    expect(JSON.parse(await platform.secure.read('login_info') ?? '')).toEqual({ username: 'li', password: 'Pass@1' })
+  })
+
   it.each([{}, { autoLogin: '' }, { autoLogin: '0' }])('with %j the fields are pre-filled and nothing is sent', async (query) => {
     const { screen, platform } = loginSetup({ secure: remembered })
     await screen.onLoad(query)

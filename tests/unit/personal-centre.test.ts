@@ -54,6 +54,8 @@ describe('settings', () => {
     expect(platform.ui.toasts()).toEqual(['退出登录'])
     expect(store.token).toBe('')
     expect(platform.nav.urls()).toEqual(['/pages/login/login?autoLogin='])
+    // a restart would log the user in again: the fields stay, the login by itself does not
+    expect(JSON.parse((await platform.secure.read('login_info')) ?? '')).toEqual({ username: 'li', password: 'p', autoLogin: false })
   })
 
   it.each([[{ code: 500, msg: '退出失败' }], ['no-reply']])('a logout that fails (%j) keeps the user signed in', async (reply) => {

@@ -15,8 +15,8 @@ import { BASE, fakeApp, settle } from './helpers'
 const EXPIRED = '登录已失效，请重新登录'
 const sent = (requests: HttpRequest[]) => requests.map((r) => r.url.replace(BASE, ''))
 
-function signedIn(routes: Record<string, unknown> = {}) {
-  const app = fakeApp({ storage: { token_key: 't', face_key: 'Y', user_info: { userName: 'li', nickName: '李工' } }, route: '/pages/mine/mine' })
+function signedIn(routes: Record<string, unknown> = {}, secure: Record<string, string> = {}) {
+  const app = fakeApp({ storage: { token_key: 't', face_key: 'Y', user_info: { userName: 'li', nickName: '李工' } }, secure, route: '/pages/mine/mine' })
   app.platform.http.route(routes)
   return app
 }
@@ -89,7 +89,7 @@ describe('password change', () => {
   })
 
   function passwordSetup(reply: unknown = { code: 200, msg: '操作成功' }) {
-    const app = signedIn({ '/api/system/user/profile/updatePwd': reply })
+    const app = signedIn({ '/api/system/user/profile/updatePwd': reply }, { login_info: '{"username":"li","password":"Old123!x"}' })
     const screen = createModifyPassword(app)
     Object.assign(screen.state, { oldPassword: 'Old123!x', newPassword: 'N#w&1%=ab', confirmPassword: 'N#w&1%=ab' })
     return { ...app, screen }
@@ -120,6 +120,8 @@ describe('password change', () => {
     ])
     expect([store.token, store.faceId]).toEqual(['', ''])
     expect(platform.nav.urls()).toEqual(['/pages/login/login?autoLogin='])
+    // the old password would be sent at every start: it is forgotten, the user name stays
+    expect(JSON.parse((await platform.secure.read('login_info')) ?? '')).toEqual({ username: 'li', password: '', autoLogin: false })
   })
 
   it.each([

@@ -46,6 +46,18 @@ export class CommonTools {
     }
   }
 
+  /**
+   * The user's own logout: the session ends and the login screen comes up filled in, but does not
+   * log in by itself until the next login by hand (a restart would undo the logout). After a
+   * password change the remembered password is wrong: it is forgotten, the user name stays.
+   */
+  async logOutByUser({ forgetPassword = false } = {}): Promise<void> {
+    await this.store.loginInfoReady
+    const { username = '', password = '' } = this.store.loginInfo
+    this.store.setLoginInfo({ username, password: forgetPassword ? '' : password, autoLogin: false })
+    await this.loginOut()
+  }
+
   /** Ends the session; the remembered login stays so the login screen comes up filled in. */
   async loginOut(): Promise<void> {
     this.store.setToken('')

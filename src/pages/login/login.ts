@@ -107,7 +107,7 @@ export function createLoginScreen({ platform, api, store, tools, publicKey }: Lo
       await store.loginInfoReady
       state.username = store.loginInfo.username ?? ''
       state.password = store.loginInfo.password ?? ''
-      if (autoLogin === '1') await login()
+      if (autoLogin === '1' && store.loginInfo.autoLogin !== false) await login()
     },
     onInputUsername(value: string) {
       state.username = value

@@ -42,7 +42,7 @@ export function createModifyPassword({ platform, api, tools }: Pick<AppContext, 
         ui.hideLoading()
         if (!sameCode(reply.code, 200)) return
         void ui.toast({ title: '修改成功', icon: 'success' })
-        await tools.loginOut()
+        await tools.logOutByUser({ forgetPassword: true })
       } catch {
         ui.hideLoading()
         void ui.toast({ title: '网络错误，请重试', icon: 'none' })

@@ -29,7 +29,7 @@ export function createSettings({ platform, api, store, tools }: Pick<AppContext,
         const reply = await api.logout({ username: String(store.userInfo.userName ?? ''), password: '' })
         if (!sameCode(reply.code, 200)) return
         void ui.toast({ title: '退出登录', icon: 'none' })
-        await tools.loginOut()
+        await tools.logOutByUser()
       } catch {
         // still signed in
       }
