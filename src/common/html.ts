@@ -27,15 +27,18 @@ const ALLOWED = new Set([
 
 const VOID = new Set(['br', 'img', 'col', 'hr', 'wbr', 'input', 'meta', 'link', 'area', 'base', 'source', 'track', 'embed', 'param'])
 
-/** Elements dropped together with everything inside them. */
+/**
+ * Elements dropped together with everything inside them. Form controls (`form`, `button`, `select`, `option`,
+ * `textarea`) are not among them: they are unwrapped like any element off the list, so their text stays and
+ * nothing of them can be used.
+ */
 const DROPPED_WITH_CONTENT = new Set([
   'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'noscript', 'noembed', 'noframes',
-  'template', 'textarea', 'select', 'option', 'title', 'xmp', 'plaintext', 'svg', 'math', 'head', 'audio', 'video',
-  'canvas', 'form', 'button',
+  'template', 'title', 'xmp', 'plaintext', 'svg', 'math', 'head', 'audio', 'video', 'canvas',
 ])
 
 /** Their content is raw text up to the matching end tag, never markup. */
-const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'plaintext'])
+const RAW_TEXT = new Set(['script', 'style', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'plaintext'])
 
 const STYLE_PROPERTIES = new Set([
   'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'text-align', 'text-decoration',
@@ -200,13 +203,36 @@ function cleanAttributes(name: string, attrs: Array<[string, string]>, options: 
 // The toolkit decodes entities in text once more; an escaped "&" makes it give back our text unchanged.
 const forToolkit = (text: string) => text.replace(/&/g, '&amp;')
 
+/**
+ * For each start tag of an element dropped with its content, the index of the end tag that closes it. One never
+ * closed has none: it is dropped alone, so that it cannot take the rest of the article with it.
+ */
+function droppedEnds(tokens: Token[]): Map<number, number> {
+  const ends = new Map<number, number>()
+  const opened = new Map<string, number[]>()
+  tokens.forEach((token, index) => {
+    const name = token.name ?? ''
+    if (!DROPPED_WITH_CONTENT.has(name)) return
+    if (token.kind === 'start' && !token.selfClosing && !VOID.has(name)) {
+      const starts = opened.get(name) ?? []
+      starts.push(index)
+      opened.set(name, starts)
+    } else if (token.kind === 'end') {
+      const start = opened.get(name)?.pop()
+      if (start !== undefined) ends.set(start, index)
+    }
+  })
+  return ends
+}
+
 /** Rich-text nodes of server HTML, keeping only the whitelisted elements, attributes and styles. */
 export function sanitiseHtml(html: unknown, options: SanitiseOptions = {}): RichNode[] {
   if (typeof html !== 'string' || html === '') return []
   const root: RichElement = { name: '#root', children: [] }
   // Open elements; null marks one that was unwrapped (its children go to the element below).
   const open: Array<{ name: string; node: RichElement | null }> = [{ name: '#root', node: root }]
-  let dropping: { name: string; depth: number } | undefined
+  // Tokens up to this index are inside a dropped element.
+  let droppedUntil = -1
   const parent = () => {
     for (let i = open.length - 1; i >= 0; i--) {
       const node = open[i].node
@@ -215,20 +241,18 @@ export function sanitiseHtml(html: unknown, options: SanitiseOptions = {}): Rich
     return root
   }
 
-  for (const token of tokenize(html)) {
+  const tokens = tokenize(html)
+  const ends = droppedEnds(tokens)
+  for (const [index, token] of tokens.entries()) {
+    if (index <= droppedUntil) continue
     const name = token.name ?? ''
-    if (dropping) {
-      if (token.kind === 'start' && name === dropping.name && !token.selfClosing && !RAW_TEXT.has(name)) dropping.depth++
-      if (token.kind === 'end' && name === dropping.name && --dropping.depth === 0) dropping = undefined
-      continue
-    }
     if (token.kind === 'text') {
       parent().children.push({ type: 'text', text: forToolkit(decodeEntities(token.text ?? '')) })
       continue
     }
     if (token.kind === 'start') {
       if (DROPPED_WITH_CONTENT.has(name)) {
-        if (!token.selfClosing && !VOID.has(name)) dropping = { name, depth: 1 }
+        droppedUntil = ends.get(index) ?? index
         continue
       }
       const keep = ALLOWED.has(name) && open.length <= MAX_DEPTH

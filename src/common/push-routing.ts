@@ -4,6 +4,8 @@ import type { PushNotice } from '../platform/types'
 import { routes } from './routes'
 
 export const ALERT_ROUTE = 'pages/warningMessages/alertWarning/alertWarning'
+/** The 告警 tab, where every alarm waits. */
+export const ALARM_TAB = '/pages/notice/notice'
 
 /** Where a tapped notification leads, by the payload's event type. */
 export const PUSH_TARGETS: Record<string, string> = {
@@ -44,6 +46,7 @@ export function startPushes(app: Pick<AppContext, 'platform' | 'store' | 'tools'
   const routing = createPushRouting(app)
   push.onClick((message) => routing.onClick(message))
   push.onReceive((message) => routing.onReceive(message))
+  push.onMoreTap(() => void app.platform.nav.switchTab(ALARM_TAB).catch(() => undefined))
   return watch(
     () => app.store.token !== '',
     (signedIn) => push.listen(signedIn),

@@ -193,6 +193,8 @@ export interface PushService {
   onClick(handler: (message: PushNotice) => void): void
   /** A message that arrived while the app runs. */
   onReceive(handler: (message: PushNotice) => void): void
+  /** The web build's line counting the banners not shown ("还有 N 条告警") was tapped; the App has none. */
+  onMoreTap(handler: () => void): void
 }
 
 export interface Clock {

@@ -69,6 +69,16 @@ const FAMILIES = [
       <svg></p><style><a id="</style><img src=x onerror=window.__pwned='svg-style'>"></svg>`,
   },
   {
+    // Left open, each would once have hidden the rest of the article.
+    family: 'form controls left open',
+    taps: ['提交', '选项', '备注'],
+    html: `
+      <form action="javascript:window.__pwned='open-form'"><input autofocus onfocus="window.__pwned='input'" value="值">
+      <button formaction="javascript:window.__pwned='open-button'" onclick="window.__pwned='button'">提交
+      <select onchange="window.__pwned='select'"><option onclick="window.__pwned='option'">选项
+      <textarea onfocus="window.__pwned='textarea'">备注`,
+  },
+  {
     family: 'overlay styles',
     taps: ['固定层', '负边距'],
     html: `

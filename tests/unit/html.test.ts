@@ -37,6 +37,21 @@ describe('server HTML into rich-text nodes', () => {
     expect(show(sanitiseHtml(html))).toBe(expected)
   })
 
+  // An element left open must not take the rest of the article with it; form controls keep only their text.
+  it.each([
+    ['an unclosed form', '<p>前</p><form action="javascript:x()"><p>后文</p>', '<p>前</p><p>后文</p>'],
+    ['an unclosed button', '<button onclick="x()" formaction="javascript:x()">提交<p>后文</p>', '提交<p>后文</p>'],
+    ['an unclosed select', '<select name="s"><option value="1">选项一<option>选项二<p>后文</p>', '选项一选项二<p>后文</p>'],
+    ['a closed form with its controls', '<form><input value="值" onfocus="x()"><select><option>甲</option></select><button type="submit">提交</button></form>尾', '甲提交尾'],
+    ['an unclosed textarea is not raw text', '<textarea><b>原文</b><script>x()</script>尾', '<b>原文</b>尾'],
+    ['an unclosed video', '<p>前</p><video src="x"><p>后文</p>', '<p>前</p><p>后文</p>'],
+    ['an unclosed svg around a closed one', '<svg><svg><p>内</p></svg><p>后文</p>', '<p>后文</p>'],
+    ['an unclosed script still hides its source', '<p>a</p><script>x()<p>b</p>', '<p>a</p>'],
+    ['open elements end with the article', '<div><b>粗<p>段', '<div><b>粗<p>段</p></b></div>'],
+  ])('%s', (_, html, expected) => {
+    expect(show(sanitiseHtml(html))).toBe(expected)
+  })
+
   it.each([
     ['https://files.example/a.png', `<img src="https://files.example/a.png" style="${IMG_FIT}"></img>`],
     ['/profile/a.png', `<img src="/profile/a.png" style="${IMG_FIT}"></img>`],

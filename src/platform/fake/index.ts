@@ -340,6 +340,7 @@ export class FakePush implements PushService {
   listening: boolean[] = []
   private clickHandlers: Array<(m: PushNotice) => void> = []
   private receiveHandlers: Array<(m: PushNotice) => void> = []
+  private moreHandlers: Array<() => void> = []
   listen(signedIn: boolean) {
     this.listening.push(signedIn)
   }
@@ -359,6 +360,13 @@ export class FakePush implements PushService {
   /** A message arrives while the app runs. */
   receive(message: PushNotice) {
     this.receiveHandlers.forEach((h) => h(message))
+  }
+  onMoreTap(handler: () => void) {
+    this.moreHandlers.push(handler)
+  }
+  /** The user taps the line counting the banners not shown. */
+  tapMore() {
+    this.moreHandlers.forEach((h) => h())
   }
 }
 

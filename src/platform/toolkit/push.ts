@@ -44,6 +44,7 @@ function webClientId(): string {
 function createPushService(): PushService {
   const clickHandlers: Handler[] = []
   const receiveHandlers: Handler[] = []
+  const moreHandlers: Array<() => void> = []
   // Pushes are for the user signed in: none is handed on while nobody is.
   let signedIn = false
   const deliver = (handlers: Handler[], message: PushNotice) => {
@@ -56,7 +57,13 @@ function createPushService(): PushService {
       const message = parsePushEvent(data)
       if (!message || !signedIn) return
       deliver(receiveHandlers, message)
-      showPushBanner(message, () => deliver(clickHandlers, message))
+      showPushBanner(
+        message,
+        () => deliver(clickHandlers, message),
+        () => {
+          if (signedIn) moreHandlers.forEach((h) => h())
+        },
+      )
     },
     { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (handle) => clearTimeout(handle as number) },
   )
@@ -98,6 +105,9 @@ function createPushService(): PushService {
     },
     onReceive(handler) {
       receiveHandlers.push(handler)
+    },
+    onMoreTap(handler) {
+      moreHandlers.push(handler)
     },
   }
 }
