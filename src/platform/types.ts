@@ -20,12 +20,22 @@ export interface OpenOptions {
   animation?: 'none'
 }
 
+/** One screen on the page stack; only compared, never looked into. */
+export type PageHandle = object
+
 export interface Navigation {
   open(url: string, options?: OpenOptions): Promise<void>
   replace(url: string): Promise<void>
   relaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
   back(delta?: number): Promise<void>
+  /** The screen on top now, as a handle for `backFrom`. */
+  currentPage(): PageHandle | undefined
+  /**
+   * Closes `page` only while it is the screen on top: a screen that closes itself after a slow
+   * reply must not close the one the user went back to, or one opened over it meanwhile.
+   */
+  backFrom(page: PageHandle | undefined): Promise<void>
   /** Route of the screen on top of the page stack, without the leading slash. */
   currentRoute(): string | undefined
   /** The channel the current screen's opener made when it opened it. */

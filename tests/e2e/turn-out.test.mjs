@@ -60,7 +60,22 @@ describe('turn-out', () => {
     await page.touchscreen.tap(345, 24)
     await preview.waitFor({ state: 'detached' })
     await screenshot(page, 'turn-out-entry')
+    // a push banner that comes during a slow save sits under the save's mask: a tap on it opens nothing
+    let release
+    const held = new Promise((resolve) => (release = resolve))
+    await page.route('**/api/vorn/out', async (route) => {
+      await held
+      await route.continue()
+    })
     await page.getByText('保存', { exact: true }).tap()
+    await page.locator('.app-loading__text', { hasText: '保存中' }).waitFor()
+    await fetch(`${server.url}/dev/raise-alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    const banner = page.locator('.push-banner').first()
+    await banner.waitFor()
+    const box = await banner.boundingBox()
+    assert.equal(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.app-loading'), [box.x + box.width / 2, box.y + box.height / 2]), true)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    release()
     await toast(page, '保存成功').waitFor()
     await waitForRoute(page, 'pages/dispatchFuzz/dispactchDetail/dispactchDetail')
     const done = page.locator('.dispatch', { has: page.locator('.dispatch__pill', { hasText: '已出警' }) }).first()

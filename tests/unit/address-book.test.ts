@@ -173,6 +173,24 @@ describe('address book dispatch', () => {
     expect(s.platform.http.requests).toHaveLength(1)
   })
 
+  it('a late "派警成功" leaves alone the screen the user went back to, or one opened over the address book', async () => {
+    for (const meanwhile of ['back', 'open'] as const) {
+      let answer: (reply: FakeReply) => void = () => undefined
+      const s = await loaded()
+      s.platform.http.handler = () => new Promise<FakeReply>((resolve) => (answer = resolve))
+      const dispatching = s.screen.dispatch()
+      await settle()
+      if (meanwhile === 'back') await s.platform.nav.back()
+      else await s.platform.nav.open('/pages/warningMessages/warningdetail/warningdetail?listType=1&push=1')
+      const stack = s.platform.nav.urls()
+      answer({ status: 200, body: { code: 200 } })
+      await dispatching
+      s.platform.clock.advance(200)
+      await settle()
+      expect(s.platform.nav.urls()).toEqual(stack)
+    }
+  })
+
   it('nobody ticked sends an empty list; the server decides', async () => {
     const s = await loaded({ 'POST /api/vorn/alarmProcess': { code: 500, msg: '请选择派警人员' } })
     await s.screen.dispatch()

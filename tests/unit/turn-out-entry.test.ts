@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_MARKER, createTurnOutEntryScreen, joinAddress } from '../../src/pages/dispatchFuzz/addrecode/turn-out-entry'
+import type { FakeNavigation } from '../../src/platform/fake'
 import { FakeChannel, FakeClock } from '../../src/platform/fake'
 import type { Position } from '../../src/platform/types'
-import { BASE, fakeApp } from './helpers'
+import { BASE, fakeApp, settle } from './helpers'
 
 const USER = { userId: 5, userName: 'zhangsan', nickName: '张三', deptName: '巡线一班', phoneNumber: '18800001111' }
 
@@ -49,6 +50,8 @@ async function loaded(item: unknown = DETAIL_ITEM, options: Parameters<typeof en
 function chooseEvent(setup: ReturnType<typeof entrySetup>, choice = { text: '现场无异常', value: '1' }) {
   setup.screen.chooseEvent()
   setup.platform.nav.log.at(-1)?.options?.events?.updateEvent(choice)
+  // the chooser closes itself after the pick
+  if (setup.platform.nav.currentRoute() === 'components/event_chose/eventDesc') setup.platform.nav.stack.pop()
 }
 
 describe('turn-out entry: opening', () => {
@@ -338,6 +341,23 @@ describe('turn-out entry: saving', () => {
     expect(setup.platform.nav.log.at(-1)?.kind).toBe('back')
     await setup.screen.save()
     expect(setup.platform.http.requests.filter((r) => r.url.endsWith('/api/vorn/out'))).toHaveLength(1)
+  })
+
+  it.each([
+    ['the user went back meanwhile', (nav: FakeNavigation) => void nav.back()],
+    ['another screen opened over it meanwhile', (nav: FakeNavigation) => void nav.open('/pages/warningMessages/warningdetail/warningdetail?listType=1&push=1')],
+  ])('the close after "保存成功" closes only this screen, and only while it is on top: %s', async (_, meanwhile) => {
+    const setup = await loaded()
+    chooseEvent(setup)
+    await setup.screen.addPhoto()
+    await setup.screen.save()
+    meanwhile(setup.platform.nav)
+    const stack = setup.platform.nav.urls()
+    const backs = setup.platform.nav.log.filter((e) => e.kind === 'back').length
+    setup.platform.clock.advance(200)
+    await settle()
+    expect(setup.platform.nav.urls()).toEqual(stack)
+    expect(setup.platform.nav.log.filter((e) => e.kind === 'back')).toHaveLength(backs)
   })
 
   it('opened with a dispatch card, before any position: the card id is the alarm id, coordinates 0 and no address', async () => {

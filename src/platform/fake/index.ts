@@ -18,6 +18,7 @@ import type {
   ModalOptions,
   Navigation,
   OpenOptions,
+  PageHandle,
   Pictures,
   Platform,
   PlatformName,
@@ -98,6 +99,12 @@ export class FakeNavigation implements Navigation {
   async back(delta = 1) {
     this.log.push({ kind: 'back', url: '' })
     this.stack.splice(Math.max(0, this.stack.length - delta))
+  }
+  currentPage() {
+    return this.stack[this.stack.length - 1]
+  }
+  async backFrom(page: PageHandle | undefined) {
+    if (page && this.stack[this.stack.length - 1] === page) await this.back()
   }
   currentRoute() {
     return this.stack[this.stack.length - 1]?.route

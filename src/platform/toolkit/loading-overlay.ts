@@ -1,6 +1,7 @@
 // The web build's loading indicator. The toolkit's own shares one element with its toasts and
 // pairs every hide with the matching show, and a quick reply could leave it up for good; this one
-// is shown and hidden exactly when asked.
+// is shown and hidden exactly when asked. It lies over the push banners too: a banner tapped
+// during a save would open a screen that the save's reply then closes.
 let overlay: HTMLElement | undefined
 let label: HTMLElement | undefined
 
@@ -9,7 +10,7 @@ function element(): HTMLElement {
   overlay = document.createElement('div')
   overlay.className = 'app-loading'
   overlay.setAttribute('role', 'status')
-  overlay.style.cssText = 'position:fixed;inset:0;z-index:1999;display:none;align-items:center;justify-content:center'
+  overlay.style.cssText = 'position:fixed;inset:0;z-index:2001;display:none;align-items:center;justify-content:center'
   const box = document.createElement('div')
   box.style.cssText =
     'min-width:120px;max-width:70%;padding:18px 16px 14px;border-radius:8px;background:rgba(17,17,17,.7);color:#fff;font-size:14px;text-align:center;box-sizing:border-box'

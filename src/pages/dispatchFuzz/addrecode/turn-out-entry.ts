@@ -109,6 +109,7 @@ export function createTurnOutEntryScreen({ platform, api, store }: Pick<AppConte
     imgh: 0,
   })
   let opener: EventChannelLike | undefined
+  let here: ReturnType<typeof nav.currentPage>
   let moveMap: (position: Position) => void = () => undefined
   const canvasHost: CanvasHost = { canvasId: WATERMARK_CANVAS_ID, component: undefined }
   // The screen has one canvas: a photo is taken on only while none is being stamped or uploaded.
@@ -261,7 +262,7 @@ export function createTurnOutEntryScreen({ platform, api, store }: Pick<AppConte
     await ui.toast({ title: ENTRY_TEXTS.saved, icon: 'success', duration: SAVED_TOAST_MS })
     clock.setTimeout(() => {
       opener?.emit('upDateList')
-      void nav.back().catch(() => undefined)
+      void nav.backFrom(here).catch(() => undefined)
     }, CLOSE_DELAY_MS)
   }
 
@@ -276,6 +277,7 @@ export function createTurnOutEntryScreen({ platform, api, store }: Pick<AppConte
     },
     onLoad(query: RouteQuery) {
       opener = nav.openerChannel()
+      here = nav.currentPage()
       const item: TurnOutItem = routes.turnOutEntry.read(query).item ?? {}
       state.alarmId = present(item.alarmId) ? item.alarmId : present(item.id) ? item.id : undefined
       state.processId = present(item.processId) ? item.processId : undefined

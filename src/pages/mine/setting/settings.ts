@@ -16,10 +16,12 @@ const DATA_URL = /^data:[\w.+-]+\/[\w.+-]+(;[\w-]+=[\w.-]+)*;base64,[A-Za-z0-9+/
 export function createSettings({ platform, api, store, tools }: Pick<AppContext, 'platform' | 'api' | 'store' | 'tools'>) {
   const { ui, nav, pictures, system, clock } = platform
   let opener: ReturnType<typeof nav.openerChannel>
+  let here: ReturnType<typeof nav.currentPage>
 
   return {
     onLoad() {
       opener = nav.openerChannel()
+      here = nav.currentPage()
     },
     open(url: string) {
       void nav.open(url).catch(() => undefined)
@@ -55,7 +57,7 @@ export function createSettings({ platform, api, store, tools }: Pick<AppContext,
           await ui.toast({ title: '头像修改成功', icon: 'success', duration: 200 })
           clock.setTimeout(() => {
             opener?.emit('updateHeadImage')
-            void nav.back().catch(() => undefined)
+            void nav.backFrom(here).catch(() => undefined)
           }, 200)
         } else if (!isExpiredLogin(reply)) {
           void ui.toast({ title: '请上传正确的图片', icon: 'none' })

@@ -50,6 +50,7 @@ export function createAddressBook({ platform, api }: Pick<AppContext, 'platform'
     submitting: false,
   })
   let opener: ReturnType<typeof nav.openerChannel>
+  let here: ReturnType<typeof nav.currentPage>
   const isSelectAll = computed(() => {
     const shown = shownEntries(state.results)
     return shown.length > 0 && shown.every((entry) => entry.selected)
@@ -104,6 +105,7 @@ export function createAddressBook({ platform, api }: Pick<AppContext, 'platform'
     isSelectAll,
     onLoad(query: RouteQuery) {
       opener = nav.openerChannel()
+      here = nav.currentPage()
       state.alarmId = routes.addressBook.read(query).alarmId
       return load()
     },
@@ -132,7 +134,7 @@ export function createAddressBook({ platform, api }: Pick<AppContext, 'platform'
           await ui.toast({ title: ADDRESS_BOOK_TEXTS.dispatched, icon: 'success', duration: DISPATCHED_TOAST_MS })
           clock.setTimeout(() => {
             opener?.emit('updateDisList')
-            void nav.back().catch(() => undefined)
+            void nav.backFrom(here).catch(() => undefined)
           }, CLOSE_DELAY_MS)
           return
         }

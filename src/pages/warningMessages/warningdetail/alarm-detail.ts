@@ -104,6 +104,7 @@ export function createAlarmDetail({ platform, api, store }: Pick<AppContext, 'pl
     levelColor: {} as LevelColorMap,
   })
   let opener: ReturnType<typeof nav.openerChannel>
+  let here: ReturnType<typeof nav.currentPage>
 
   async function fetch() {
     ui.showLoading(DETAIL_TEXTS.loading, true)
@@ -134,7 +135,7 @@ export function createAlarmDetail({ platform, api, store }: Pick<AppContext, 'pl
       await ui.toast({ title: DETAIL_TEXTS.confirmed, icon: 'success' })
       state.warningItem.confirmStatus = '1'
       opener?.emit('upDateList')
-      await nav.back().catch(() => undefined)
+      await nav.backFrom(here).catch(() => undefined)
     } catch {
       ui.hideLoading()
       void ui.toast({ title: DETAIL_TEXTS.confirmNetwork, icon: 'error' })
@@ -145,6 +146,7 @@ export function createAlarmDetail({ platform, api, store }: Pick<AppContext, 'pl
     state,
     onLoad(query: RouteQuery) {
       opener = nav.openerChannel()
+      here = nav.currentPage()
       const { listType, push, item } = routes.alarmDetail.read(query)
       state.isWarning = listType === '1'
       state.isDispatch = listType === '4'
