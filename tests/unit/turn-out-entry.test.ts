@@ -227,7 +227,6 @@ describe('turn-out entry: photos', () => {
   it.each<[string, { status: number; text: string } | 'no-reply']>([
     ['a reply that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }],
     ['a refusal', { status: 200, text: JSON.stringify({ code: 500, msg: '文件过大' }) }],
-    ['an expired login', { status: 200, text: JSON.stringify({ code: 401, msg: '未登录' }) }],
     ['success without an attachment id', { status: 200, text: JSON.stringify({ code: 200 }) }],
     ['no reply', 'no-reply'],
   ])('an upload with %s adds nothing and shows nothing', async (_, reply) => {
@@ -241,6 +240,22 @@ describe('turn-out entry: photos', () => {
     setup.platform.http.uploadHandler = () => ({ status: 200, text: JSON.stringify({ code: 200, msg: '操作成功', attachId: 41 }) })
     await setup.screen.addPhoto()
     expect(setup.screen.state).toMatchObject({ attachIds: [41], imageCount: 1 })
+  })
+})
+
+describe('turn-out entry: an expired session during a photo upload', () => {
+  it.each([
+    ['a 401 reply', { status: 200, text: JSON.stringify({ code: 401, msg: '未登录' }) }],
+    ['HTTP 401', { status: 401, text: '' }],
+  ])('%s says "登录已失效，请重新登录" and logs out at once, before the form is filled further', async (_, reply) => {
+    const setup = await loaded()
+    setup.platform.http.uploadHandler = () => reply
+    await setup.screen.addPhoto()
+    await settle()
+    expect(setup.platform.ui.toasts()).toEqual(['登录已失效，请重新登录'])
+    expect(setup.store.token).toBe('')
+    expect(setup.platform.nav.urls()).toEqual(['/pages/login/login?autoLogin='])
+    expect(setup.screen.state).toMatchObject({ attachIds: [], imageCount: 0 })
   })
 })
 

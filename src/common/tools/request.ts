@@ -72,6 +72,16 @@ export function handBuiltQuery(pairs: Array<[string, unknown]>): string {
   return `?${text.join('&')}`
 }
 
+/** The `code` of an upload's reply text, when it is an envelope. */
+function uploadReplyCode(text: string): unknown {
+  try {
+    const body: unknown = JSON.parse(text)
+    return isEnvelope(body) ? body.code : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export interface RequestLayerDeps {
   http: Http
   ui: Feedback
@@ -108,10 +118,15 @@ export class RequestLayer {
     return this.send('PUT', path, body, options)
   }
 
-  /** Multipart upload of one file; the reply rule does not apply, the caller parses the text. */
+  /**
+   * Multipart upload of one file; the reply rule does not apply, the caller parses the text. An
+   * expired session is the exception: it ends here as on every other call, before the user fills
+   * in more of a form that could no longer be saved.
+   */
   async upload(filePath: string, formData: Record<string, string>): Promise<{ status: number; text: string }> {
+    let answer: { status: number; text: string }
     try {
-      return await this.deps.http.upload({
+      answer = await this.deps.http.upload({
         url: this.imageUrl(UPLOAD_PATH),
         filePath,
         name: 'file',
@@ -122,6 +137,8 @@ export class RequestLayer {
     } catch (cause) {
       throw new RequestFailure('no-reply', cause)
     }
+    if (answer.status === 401 || sameCode(uploadReplyCode(answer.text), 401)) await this.endExpiredSession()
+    return answer
   }
 
   private async send(method: HttpMethod, pathAndQuery: string, body: unknown, options: RequestOptions = {}): Promise<Envelope> {
@@ -150,13 +167,17 @@ export class RequestLayer {
     return reply
   }
 
+  private async endExpiredSession(): Promise<void> {
+    // Calls answered while the toast comes up must not go out again with the dead token.
+    this.deps.forgetToken()
+    await this.deps.ui.toast({ title: EXPIRED_LOGIN_TEXT, icon: 'none' })
+    await this.deps.loginOut()
+  }
+
   private async applyReplyRule(reply: Envelope): Promise<void> {
     if (isSuccess(reply)) return
     if (sameCode(reply.code, 401)) {
-      // Calls answered while the toast comes up must not go out again with the dead token.
-      this.deps.forgetToken()
-      await this.deps.ui.toast({ title: EXPIRED_LOGIN_TEXT, icon: 'none' })
-      await this.deps.loginOut()
+      await this.endExpiredSession()
       return
     }
     if (sameCode(reply.code, 601)) return
