@@ -65,6 +65,9 @@ function probe() {
     state.tapAt = event.timeStamp
   }
   for (const type of ['touchstart', 'pointerdown', 'mousedown']) window.addEventListener(type, onPress, true)
+  // Each key pressed, in page time: typing figures find from when on every character stayed.
+  state.keys = []
+  window.addEventListener('keydown', (event) => state.keys.push({ key: event.key, at: event.timeStamp }), true)
   window.addEventListener('playing', () => (state.playingAt ??= performance.now()), true)
   // When each route was entered: a router opens a screen by pushing its address.
   state.pushes = []

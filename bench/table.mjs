@@ -33,6 +33,8 @@ export function format(value, unit) {
       return `${Math.round(value)} nodes`
     case 'cards':
       return `${Math.round(value)} cards`
+    case 'requests':
+      return `${Math.round(value)} requests`
     default:
       return String(Math.round(value * 100) / 100)
   }

@@ -71,7 +71,31 @@ export function staleScopes(copy: string, bundle: OutputBundle): string[] {
   return scopes.filter((scope) => !texts.some((text) => text.includes(scope)))
 }
 
-/** The copy's style and the script that takes it away once the toolkit has drawn a page's content. */
+/** The copy's fields as the screen names them: its labels, in order, and the kind of each. */
+const COPY_FIELDS: Array<{ label: string; type: 'text' | 'password'; autocomplete: string }> = [
+  { label: '账号', type: 'text', autocomplete: 'username' },
+  { label: '密码', type: 'password', autocomplete: 'current-password' },
+]
+
+/**
+ * The copy made live: its two fields become real inputs (a tap there and typing must not be
+ * lost while the scripts arrive), the rest stays a picture of the screen (its button does
+ * nothing until the screen itself is there).
+ */
+export function liveCopy(copy: string): string {
+  let live = copy.replace(' inert=""', '').replace(' aria-hidden="true"', '')
+  for (const field of COPY_FIELDS) {
+    const at = live.indexOf(`aria-label="${field.label}"><div class="uni-input-wrapper">`)
+    if (at < 0) throw new Error(`the copy has no field "${field.label}"`)
+    const close = live.indexOf('</div></div></uni-input>', at)
+    if (close < 0) throw new Error(`the copy's field "${field.label}" is not as captured`)
+    const input = `<input class="uni-input-input" type="${field.type}" autocomplete="${field.autocomplete}" enterkeyhint="done" aria-label="${field.label}">`
+    live = `${live.slice(0, close)}</div>${input}</div></uni-input>${live.slice(close + '</div></div></uni-input>'.length)}`
+  }
+  return live.replace('class="login__button" role="button"', 'class="login__button" role="button" aria-disabled="true"')
+}
+
+/** The copy's style and the script that hands its fields to the screen and takes it away once the toolkit has drawn it. */
 export function copyParts(copy: string): string {
   const style = [
     // The toolkit sizes rem by the window (a 23.4375th of its width, up to 960 px, 16 px beyond):
@@ -79,21 +103,51 @@ export function copyParts(copy: string): string {
     `.${COPY_SHOWN}{font-size:calc(100vw / 23.4375)}@media (min-width:961px){.${COPY_SHOWN}{font-size:16px}}`,
     '#first-screen{display:none}',
     `.${COPY_SHOWN} #first-screen{display:block;position:fixed;left:0;top:0;right:0;bottom:0;z-index:999;overflow:hidden}`,
+    // the toolkit's own input styles arrive with its scripts
+    '#first-screen .uni-input-wrapper{position:relative;width:100%;height:100%}',
+    '#first-screen .uni-input-input{position:absolute;left:0;top:0;width:100%;height:100%;border:0;margin:0;padding:0;background:none;color:inherit;font:inherit;outline:none}',
   ].join('')
   const script = [
     '(function () {',
     "  var copy = document.getElementById('first-screen')",
     "  var app = document.getElementById('app')",
     '  if (!copy || !app) return',
+    "  var fields = copy.querySelectorAll('input')",
+    '  Array.prototype.forEach.call(fields, function (field) {',
+    "    field.addEventListener('input', function () {",
+    "      var hint = field.parentNode.querySelector('.uni-input-placeholder')",
+    "      if (hint) hint.style.display = field.value ? 'none' : ''",
+    '    })',
+    '  })',
+    // what was typed, the focus and the caret go over to the screen's own fields
+    '  function handOver() {',
+    "    var targets = app.querySelectorAll('.login__input input')",
+    '    var active = document.activeElement',
+    '    Array.prototype.forEach.call(fields, function (field, i) {',
+    '      var target = targets[i]',
+    '      if (!target) return',
+    '      if (field.value && !target.value) {',
+    '        target.value = field.value',
+    "        target.dispatchEvent(new Event('input', { bubbles: true }))",
+    '      }',
+    '      if (field === active) {',
+    '        target.focus()',
+    '        try {',
+    '          target.setSelectionRange(field.selectionStart, field.selectionEnd)',
+    '        } catch (e) {}',
+    '      }',
+    '    })',
+    '  }',
     '  new MutationObserver(function (records, observer) {',
     "    var body = app.querySelector('uni-page-body')",
     '    if (!body || !body.firstElementChild) return',
     '    observer.disconnect()',
+    '    handOver()',
     '    copy.remove()',
     '  }).observe(app, { childList: true, subtree: true })',
     '})()',
   ].join('\n')
-  return `<style>${style}</style>${copy.trim()}<script>${script}</script>`
+  return `<style>${style}</style>${liveCopy(copy).trim()}<script>${script}</script>`
 }
 
 /**

@@ -44,7 +44,7 @@ describe("the page's copy of the login screen", () => {
     assert.equal(readFileSync(COPY_FILE, 'utf8'), drawn, 'the login screen changed: run "npm run first-screen" and commit scripts/first-screen/login.html')
   })
 
-  it('shows at a cold start before the scripts have arrived, takes no taps, and gives way to the screen where it stood', async () => {
+  it('shows at a cold start before the scripts have arrived, and gives way to the screen where it stood', async () => {
     const { page, context } = await newPhone(browser)
     // narrower than the phone it was taken on: it sizes itself by the window as the screen does
     await page.setViewportSize({ width: 320, height: 640 })
@@ -53,8 +53,8 @@ describe("the page's copy of the login screen", () => {
     await copy(page).getByText('登录', { exact: true }).first().waitFor()
     const copied = await copy(page).locator('.login__button').boundingBox()
     assert.ok(copied && copied.width > 0)
-    assert.equal(await copy(page).getAttribute('inert'), '')
-    assert.equal(await page.locator('#first-screen input').count(), 0, 'the copy has no fields to type into')
+    // only its fields take input; its button waits for the screen
+    assert.equal(await copy(page).locator('.login__button').getAttribute('aria-disabled'), 'true')
 
     release()
     await waitForRoute(page, 'pages/login/login')
@@ -65,6 +65,31 @@ describe("the page's copy of the login screen", () => {
     // the screen itself takes the typing
     await page.locator('.login__input input').first().fill(DEMO.username)
     assert.equal(await page.locator('.login__input input').first().inputValue(), DEMO.username)
+    await context.close()
+  })
+
+  it('what is typed into its fields before the scripts arrive goes over to the screen, with the focus and the caret', async () => {
+    const { page, context } = await newPhone(browser)
+    const release = await holdMainScript(page)
+    await startApp(page, `${server.url}/`)
+    const [user, secret] = [copy(page).locator('input[aria-label="账号"]'), copy(page).locator('input[aria-label="密码"]')]
+    await user.waitFor()
+    await secret.tap()
+    await page.keyboard.type(DEMO.password)
+    await user.tap()
+    await page.keyboard.type('adm')
+    assert.equal(await copy(page).locator('.uni-input-placeholder', { hasText: '请输入账号' }).isVisible(), false)
+
+    release()
+    await page.locator('#app .login__button').waitFor()
+    await copy(page).waitFor({ state: 'detached' })
+    const fields = page.locator('#app .login__input input')
+    assert.deepEqual([await fields.nth(0).inputValue(), await fields.nth(1).inputValue()], ['adm', DEMO.password])
+    // typing goes on where it stopped, in the screen's own field
+    await page.keyboard.type('in')
+    assert.equal(await fields.nth(0).inputValue(), DEMO.admin)
+    await page.locator('#app .login__button').tap()
+    await waitForRoute(page, 'pages/home/index')
     await context.close()
   })
 

@@ -62,6 +62,16 @@ describe('login screen on load', () => {
     expect(JSON.parse(await platform.secure.read('login_info') ?? '')).toEqual({ username: 'li', password: 'Pass@1' })
   })
 
+  it('what the user typed before the remembered login was read wins, and is not logged in with by itself', async () => {
+    const { screen, platform } = loginSetup({ secure: remembered })
+    const loading = screen.onLoad({ autoLogin: '1' })
+    screen.onInputUsername('wang')
+    await loading
+    expect(screen.state).toEqual({ username: 'wang', password: '' })
+    expect(platform.http.requests).toEqual([])
+    expect(platform.ui.shown).toEqual([])
+  })
+
   it.each([{}, { autoLogin: '' }, { autoLogin: '0' }])('with %j the fields are pre-filled and nothing is sent', async (query) => {
     const { screen, platform } = loginSetup({ secure: remembered })
     await screen.onLoad(query)

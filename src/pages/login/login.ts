@@ -105,6 +105,9 @@ export function createLoginScreen({ platform, api, store, tools, publicKey }: Lo
     async onLoad(query: RouteQuery) {
       const { autoLogin } = routes.login.read(query)
       await store.loginInfoReady
+      // Typing can begin before the remembered login has been read (the page's copy of this
+      // screen takes it): what the user typed wins, and is not logged in with by itself.
+      if (state.username !== '' || state.password !== '') return
       state.username = store.loginInfo.username ?? ''
       state.password = store.loginInfo.password ?? ''
       if (autoLogin === '1' && store.loginInfo.autoLogin !== false) await login()
