@@ -25,6 +25,22 @@ function webPictures(): Plugin {
   }
 }
 
+// The toolkit draws the tab bar on every screen, hidden where there are no tabs, and its icons are
+// fetched at once: four requests before the login screen takes input. Loaded lazily, a hidden
+// picture is fetched when its bar shows.
+const TAB_BAR_ICON = 'createVNode("img", {\n    "src": getRealPath(iconPath)\n  }, null, 8, ["src"])'
+function tabBarIconsWhenShown(): Plugin {
+  return {
+    name: 'tarnwell-tab-bar-icons-when-shown',
+    apply: () => process.env.UNI_PLATFORM === 'h5',
+    transform(code, id) {
+      if (!/[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/.test(id)) return undefined
+      if (!code.includes(TAB_BAR_ICON)) throw new Error('the toolkit draws its tab bar icons differently now: see tabBarIconsWhenShown')
+      return { code: code.replace(TAB_BAR_ICON, TAB_BAR_ICON.replace('"src": getRealPath(iconPath)', '"src": getRealPath(iconPath),\n    "loading": "lazy"')), map: null }
+    },
+  }
+}
+
 // The PDF viewer page (static/pdf-viewer) runs pdf.js; its files come from the package, in both builds.
 function pdfViewerLibrary(): Plugin {
   const library = resolve(__dirname, 'node_modules/pdfjs-dist')
@@ -92,9 +108,13 @@ function packageChunkNames(): Plugin {
 export default defineConfig({
   // Scope marks from the file alone (not its text as well): the page's copy of the login screen
   // carries them, and stays valid through a change of the screen's styles.
-  plugins: [uni({ vueOptions: { features: { componentIdGenerator: 'filepath' } } }), webPictures(), leafletUnusedPictures(), assetSourceMapLinks(), packageChunkNames(), pdfViewerLibrary(), toolkitRuntimeSplit(), appSettings(), firstScreenPreload([/[\\/]src[\\/]pages[\\/]login[\\/]login\.vue$/], resolve(__dirname, 'scripts/first-screen/login.html'))],
+  plugins: [uni({ vueOptions: { features: { componentIdGenerator: 'filepath' } } }), webPictures(), tabBarIconsWhenShown(), leafletUnusedPictures(), assetSourceMapLinks(), packageChunkNames(), pdfViewerLibrary(), toolkitRuntimeSplit(), appSettings(), firstScreenPreload([/[\\/]src[\\/]pages[\\/]login[\\/]login\.vue$/], resolve(__dirname, 'scripts/first-screen/login.html'))],
   // TARNWELL_ANALYZE=1 writes source maps, to see what a chunk is made of; releases ship none.
-  build: { sourcemap: process.env.TARNWELL_ANALYZE === '1' },
+  build: {
+    sourcemap: process.env.TARNWELL_ANALYZE === '1',
+    // A chunk of a few hundred bytes is a request of its own for nothing: merged where that is safe.
+    ...(process.env.UNI_PLATFORM === 'h5' && { rollupOptions: { output: { experimentalMinChunkSize: 1000 } } }),
+  },
   css: {
     preprocessorOptions: {
       scss: { silenceDeprecations: ['legacy-js-api', 'import', 'color-functions', 'global-builtin'] },
