@@ -1,4 +1,4 @@
-import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vite'
@@ -41,7 +41,7 @@ function tabBarIconsWhenShown(): Plugin {
   }
 }
 
-// The PDF viewer page (static/pdf-viewer) runs pdf.js; its files come from the package, in both builds.
+// The PDF viewer page (static/pdf-viewer) runs pdf.js; its files come from the package, in the web build.
 function pdfViewerLibrary(): Plugin {
   const library = resolve(__dirname, 'node_modules/pdfjs-dist')
   const files = ['legacy/build/pdf.min.mjs', 'legacy/build/pdf.worker.min.mjs']
@@ -65,10 +65,16 @@ function pdfViewerLibrary(): Plugin {
       })
     },
     writeBundle() {
+      if (process.env.UNI_PLATFORM !== 'h5') return
       const target = resolve(outDir, 'static/pdf-viewer/pdfjs')
       mkdirSync(target, { recursive: true })
       for (const file of files) copyFileSync(resolve(library, file), resolve(target, file.split('/').pop() as string))
       for (const folder of folders) cpSync(resolve(library, folder), resolve(target, folder), { recursive: true })
+    },
+    // The App shows the web build's viewer from the page server (settings.pdfViewer): the toolkit's
+    // copy of static/ would otherwise ship the page without its library.
+    closeBundle() {
+      if (process.env.UNI_PLATFORM === 'app') rmSync(resolve(outDir, 'static/pdf-viewer'), { recursive: true, force: true })
     },
   }
 }

@@ -14,10 +14,14 @@ function withoutTrailingSlash(address: string): string {
 
 // In the web build an empty base address means the origin the app was served from.
 const apiBase = withoutTrailingSlash(text(env.VITE_API_BASE))
+const pageBase = withoutTrailingSlash(text(env.VITE_PAGE_BASE, apiBase))
 
 export const settings = {
   apiBase,
-  pageBase: withoutTrailingSlash(text(env.VITE_PAGE_BASE, apiBase)),
+  pageBase,
+  // The PDF viewer (pdf.js and its character maps, some 3.6 MB) is the web build's page: the App
+  // shows it from the page server rather than carry it.
+  pdfViewer: text(env.VITE_PDF_VIEWER, `${pageBase}/static/pdf-viewer/viewer.html`),
   voiceBase: withoutTrailingSlash(text(env.VITE_VOICE_BASE, apiBase)),
   loginPublicKey: text(env.VITE_LOGIN_PUBLIC_KEY, DEMO_LOGIN_PUBLIC_KEY),
   pushUrl: text(env.VITE_PUSH_URL, `${apiBase}/push/stream`),

@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_PAGE_BASE?: string
+  readonly VITE_PDF_VIEWER?: string
   readonly VITE_VOICE_BASE?: string
   readonly VITE_LOGIN_PUBLIC_KEY?: string
   readonly VITE_PUSH_URL?: string

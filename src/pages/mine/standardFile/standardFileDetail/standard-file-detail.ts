@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
+import { settings } from '../../../../config'
 import type { AppContext } from '../../../../common/context'
 import { webPageAddress } from '../../../../common/addresses'
 import type { DocumentItem, RouteQuery } from '../../../../common/routes'
 import { routes } from '../../../../common/routes'
 
-/** The app's own PDF viewer page (pdf.js), shown in the web view of the detail screen. */
-export const PDF_VIEWER_PAGE = '/static/pdf-viewer/viewer.html'
+/** The app's own PDF viewer page (pdf.js), shown in the web view of the detail screen; the App's is on the page server. */
+export const PDF_VIEWER_PAGE = settings.pdfViewer
 
 /** The viewer's address: an absolute file address as it is, a server path on the server. */
 export function documentAddress(filePath: string, serverAddress: (path: string) => string): string {
