@@ -119,6 +119,12 @@ export async function ensureAppBuild(log) {
   if (broken()) throw new Error('npm run build:h5 left no usable dist/build/h5')
 }
 
+/** A fresh App build in dist/build/app (the bench measures the App as it would be packaged). */
+export async function buildApp(log) {
+  log('building the App (npm run build:app)')
+  await run('npm', ['run', 'build:app'], { cwd: root })
+}
+
 export async function buildBaselines(log) {
   mkdirSync(outDir, { recursive: true })
   const [bareUni, uniList, pages] = [await buildUni('bare-uni', log), await buildUni('uni-list', log), await buildPages(log)]

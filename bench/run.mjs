@@ -5,6 +5,7 @@ import { launchBrowser } from '../tests/e2e/harness.mjs'
 import { buildBaselines, ensureAppBuild } from './build.mjs'
 import { PRESET } from './browser.mjs'
 import { alarmList } from './figures/alarm-list.mjs'
+import { appSize } from './figures/app-size.mjs'
 import { clip } from './figures/clip.mjs'
 import { directory } from './figures/directory.mjs'
 import { map } from './figures/map.mjs'
@@ -14,7 +15,7 @@ import { watermark } from './figures/watermark.mjs'
 import { formatTable, row } from './table.mjs'
 import { startWorld } from './world.mjs'
 
-const FIGURES = { startup, map, alarms: alarmList, directory, clip, watermark, memory }
+const FIGURES = { startup, map, alarms: alarmList, directory, clip, watermark, memory, app: appSize }
 
 const USAGE = `Usage: npm run bench -- [options]
   --runs N        timed runs per figure and side, the median is shown (default 5)
