@@ -1,6 +1,7 @@
-// What the camera screen leaves behind: the JS heap after 30 openings and closings against after the first.
+// What screens leave behind: the JS heap after 30 visits against after the first (the camera screen,
+// the map's tab, the alarm detail).
 import { addressSoon, waitForMapIdle, waitForRoute } from '../../tests/e2e/harness.mjs'
-import { heapAfterGc, heapParts, logInThroughApp, newPhone } from '../browser.mjs'
+import { heapParts, logInThroughApp, newPhone } from '../browser.mjs'
 import { row } from '../table.mjs'
 
 const CAMERA = '东郊阀室监控'
@@ -33,6 +34,71 @@ async function visit(page) {
   await waitForRoute(page, 'pages/home/index')
 }
 
+/** The tab bar's tab with this text, tapped until its screen is there. */
+async function switchTab(page, text, route) {
+  await page.locator('uni-tabbar .uni-tabbar__item', { hasText: text }).tap()
+  await waitForRoute(page, route)
+}
+
+/** From the map to the video tab and back, the map drawn again. */
+async function tabSwitch(page) {
+  await switchTab(page, '视频', 'pages/video/video')
+  await switchTab(page, '首页', 'pages/home/index')
+  await waitForMapIdle(page)
+}
+
+/** From the camera's alarm list into the first alarm's detail, its picture shown, and back. */
+async function alarmDetail(page) {
+  await page.locator('.alarms__texts').first().tap()
+  await waitForRoute(page, 'pages/warningMessages/warningdetail/warningdetail')
+  await page.locator('.detail__red, .detail__green').first().waitFor({ timeout: 30000 })
+  await page.goBack()
+  await waitForRoute(page, 'pages/notice/noticeList/noticeList')
+}
+
+/**
+ * Visits a screen `TIMES` times: the heap less the engine's code after the last visit against
+ * after the first (the figure, ≤ 1.1× and no growth from the 10th visit on worth a visit's
+ * objects), and the whole heap as a reference.
+ */
+async function leakRows(cdp, label, visit) {
+  await visit()
+  const first = await heapParts(cdp)
+  let tenth
+  for (let i = 2; i <= TIMES; i++) {
+    await visit()
+    if (i === 10) tenth = await heapParts(cdp)
+  }
+  const last = await heapParts(cdp)
+  const own = (parts) => parts.used - parts.code
+  const kib = (bytes) => `${Math.round(bytes / 1024)} KiB`
+  // flat: what the 20 visits from the 10th on left is under a twentieth of a visit's first cost
+  const lateGrowth = own(last) - own(tenth)
+  const flat = lateGrowth <= Math.max(64 * 1024, own(first) * 0.02)
+  const figure = row({
+    figure: `JS heap less the engine's code after ${label} ${TIMES}×`,
+    unit: 'bytes',
+    app: own(last),
+    baseline: own(first),
+    max: 1.1,
+    note:
+      `baseline: after the first visit; no throttling (sizes). The page's own objects (screens, players, timers, listeners): ` +
+      `first to 10th visit ${kib(own(tenth) - own(first))}, 10th to ${TIMES}th ${kib(lateGrowth)} (flat: ≤ ${kib(Math.max(64 * 1024, own(first) * 0.02))})`,
+  })
+  if (figure.verdict === 'pass' && !flat) figure.verdict = 'FAIL (grows)'
+  return [
+    figure,
+    row({
+      figure: `JS heap, the same ${TIMES} visits (engine's code included)`,
+      unit: 'bytes',
+      app: last.used,
+      baseline: first.used,
+      status: 'reference',
+      note: `of the whole growth ${kib(last.code - first.code)} is the engine's code, which compiles more of what runs more often`,
+    }),
+  ]
+}
+
 export async function memory({ browser, startWorld }) {
   const world = await startWorld({})
   const { context, page, cdp } = await newPhone(browser)
@@ -43,36 +109,14 @@ export async function memory({ browser, startWorld }) {
     const search = page.locator('.home-bar__search-input input')
     await search.fill(CAMERA)
     await search.press('Enter')
-    await visit(page)
-    const first = await heapParts(cdp)
-    let tenth = NaN
-    for (let i = 2; i <= TIMES; i++) {
-      await visit(page)
-      if (i === 10) tenth = await heapAfterGc(cdp)
-    }
-    const last = await heapParts(cdp)
-    const kib = (bytes) => `${Math.round(bytes / 1024)} KiB`
-    return [
-      row({
-        figure: `JS heap after opening and closing the camera screen ${TIMES}×`,
-        unit: 'bytes',
-        app: last.used,
-        baseline: first.used,
-        max: 1.1,
-        note:
-          `baseline: the heap after the first close; each visit plays the live video until frames come; no throttling (sizes). ` +
-          `Growth: first to 10th close ${kib(tenth - first.used)}, 10th to ${TIMES}th ${kib(last.used - tenth)}; ` +
-          `of the whole growth ${kib(last.code - first.code)} is the engine's code`,
-      }),
-      row({
-        figure: `JS heap less the engine's code, the same ${TIMES} visits`,
-        unit: 'bytes',
-        app: last.used - last.code,
-        baseline: first.used - first.code,
-        status: 'reference',
-        note: "what the page's own objects hold (players, timers, listeners, screens): the heap without its bytecode, compiled code and feedback",
-      }),
-    ]
+    const rows = await leakRows(cdp, 'opening and closing the camera screen', () => visit(page))
+    rows.push(...(await leakRows(cdp, 'switching from the map to the video tab and back', () => tabSwitch(page))))
+    await switchTab(page, '告警', 'pages/notice/notice')
+    await page.locator('.dual__row', { hasText: CAMERA }).tap()
+    await waitForRoute(page, 'pages/notice/noticeList/noticeList')
+    await page.locator('.alarms__texts').first().waitFor()
+    rows.push(...(await leakRows(cdp, 'opening the alarm detail', () => alarmDetail(page))))
+    return rows
   } finally {
     await context.close()
     await world.stop()
