@@ -29,6 +29,8 @@ export const settings = {
   mapSatelliteTiles: text(env.VITE_MAP_SATELLITE_TILES),
   geocoder: text(env.VITE_GEOCODER, `${apiBase}/geocoder/reverse`),
   platformOverride: text(env.VITE_PLATFORM),
+  // The server keeps its days and times on this zone's wall clock, wherever the phone is.
+  serverZone: text(env.VITE_SERVER_ZONE, 'Asia/Shanghai'),
   versionName: manifest.versionName,
   versionCode: manifest.versionCode,
   requestTimeout: 60000,

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_SATELLITE_TILES?: string
   readonly VITE_GEOCODER?: string
   readonly VITE_PLATFORM?: string
+  readonly VITE_SERVER_ZONE?: string
 }
 
 declare module '*.vue' {

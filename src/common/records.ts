@@ -11,14 +11,19 @@ export function isRecord(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** The records in a list member of a reply: other elements are skipped, anything but a list gives none. */
-export function recordsOf(value: unknown): JsonObject[] {
+/**
+ * The records in a list member of a reply: other elements are skipped, anything but a list gives
+ * none. A member typed as a list of records keeps its record type.
+ */
+export function recordsOf<T extends object>(value: readonly T[] | null | undefined): T[]
+export function recordsOf(value: unknown): JsonObject[]
+export function recordsOf(value: unknown): object[] {
   return Array.isArray(value) ? value.filter(isRecord) : []
 }
 
 /** The rows of an alarm list that carry an alarm record; the others cannot make a card. */
 export function alarmRowsOf(value: unknown): AlarmFilterRow[] {
-  return recordsOf(value).filter((row) => isRecord(row.alarm)) as unknown as AlarmFilterRow[]
+  return recordsOf(value).filter((row): row is JsonObject & AlarmFilterRow => isRecord(row.alarm))
 }
 
 /** A text field of a record for display: texts as they are, numbers written out, anything else empty. */
@@ -249,6 +254,25 @@ export interface InfoTextRecord {
 export interface PlaybackSegment {
   beginTime: string
   endTime: string
+}
+
+/** The video platform's address of a stream: live, talk or playback. */
+export interface StreamAddress {
+  url?: string | null
+}
+
+/** A playback address with the recorded segments of the range asked. */
+export interface PlaybackAddress extends StreamAddress {
+  list?: PlaybackSegment[] | null
+}
+
+export interface SnapshotRecord {
+  snapshotUrl?: string | null
+}
+
+/** The alarm's clip: no address yet while the recorder is still handing it over. */
+export interface AlarmVideoRecord {
+  videoUrl?: string | null
 }
 
 export type PushEventType = 'alarm' | 'alarmProcess' | 'cameraStatus'

@@ -88,6 +88,10 @@ describe("the page's copy of the login screen", () => {
     // typing goes on where it stopped, in the screen's own field
     await page.keyboard.type('in')
     assert.equal(await fields.nth(0).inputValue(), DEMO.admin)
+    // the screen has both: its button is ready, and the remembered login read meanwhile did not overwrite them
+    await page.locator('#app .login__button--ready').waitFor()
+    await page.waitForLoadState('load')
+    assert.deepEqual([await fields.nth(0).inputValue(), await fields.nth(1).inputValue()], [DEMO.admin, DEMO.password])
     await page.locator('#app .login__button').tap()
     await waitForRoute(page, 'pages/home/index')
     await context.close()

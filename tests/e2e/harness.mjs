@@ -67,15 +67,15 @@ export function startServer(extraArgs = []) {
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
-/** A phone: 375 × 812, zh-CN, Shanghai time, a fixed position; outside hosts are blocked and recorded. */
-export async function newPhone(browser, { userAgent } = {}) {
+/** A phone: 375 × 812, zh-CN, Shanghai time (or `timezoneId`), a fixed position; outside hosts are blocked and recorded. */
+export async function newPhone(browser, { userAgent, timezoneId = 'Asia/Shanghai' } = {}) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId,
     geolocation: { latitude: 32.0786, longitude: 118.9062 },
     permissions: ['geolocation', 'microphone'],
     ...(userAgent ? { userAgent } : {}),

@@ -134,8 +134,8 @@ describe('playback panel', () => {
     })
     expect(plays).toEqual([['http://rec/1.mp4', '2026-12-22T00:00:00.000+08:00', '2026-12-22T23:59:59.000+08:00']])
     expect(panel.state.warnlist).toEqual([{ beginTime: '2026-12-22 01:00:00', endTime: '2026-12-22 02:00:00', top: 3600 }])
-    // the fake clock stands at 09:30:00 local time
-    expect(panel.state.maxTime).toBe(new Date(platform.clock.now()).getHours() * 3600 + 30 * 60)
+    // the fake clock stands at 09:30:00 China time, whatever the machine's zone
+    expect(panel.state.maxTime).toBe(9 * 3600 + 30 * 60)
   })
 
   it('fast scrolling then stopping sends one request, 500 ms after the last stop, from the held second', async () => {

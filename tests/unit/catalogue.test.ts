@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import type { Result } from '../../src/common/tools/api'
 import { catalogue } from '../../src/common/tools/catalogue'
+import { EXPIRED_LOGIN_TEXT, RequestFailure } from '../../src/common/tools/request'
 import { BASE, fakeApp } from './helpers'
 
 const JSON_UTF8 = 'application/json;charset=UTF-8'
@@ -115,5 +117,84 @@ describe('path segments', () => {
     const { api, platform } = fakeApp()
     await api.camera(id)
     expect(platform.http.last().url).toBe(BASE + url)
+  })
+})
+
+const VIDEO_OPS = new Set<keyof typeof catalogue>(['getPreviewURLs', 'playbackUrls', 'talkUrls', 'hkController'])
+
+describe('each operation succeeds on its own code', () => {
+  it.each(cases)('$op', async ({ op, args }) => {
+    const { api, platform } = fakeApp({ storage: { token_key: 't' } })
+    const call = api[op] as (...a: unknown[]) => Promise<Result<unknown>>
+    platform.http.replyWith({ code: 0 })
+    const onZero = await call(...args)
+    platform.http.replyWith({ code: 200 })
+    const on200 = await call(...args)
+    // Either code passes the reply rule silently; only the operation's own is a success.
+    expect([onZero.ok, on200.ok]).toEqual(VIDEO_OPS.has(op) ? [true, false] : [false, true])
+    expect(platform.ui.shown).toEqual([])
+  })
+})
+
+describe('what a call comes to', () => {
+  type Outcome = { ok: true } | { ok: false; reason: 'refused' | 'expired' | 'no-reply' }
+  type Case = { op: keyof typeof catalogue; args: readonly unknown[] }
+  const server: Case = { op: 'uploadFaceVertify', args: [{ faceBase64: 'AA==' }] }
+  const video: Case = { op: 'getPreviewURLs', args: [{ cameraIndexCode: 'c1', protocol: 'rtsp', streamType: 0, expand: '' }] }
+
+  it.each([
+    ['uploadFaceVertify', server, { code: 200, verifyResult: 'Y' }, { ok: true }, []],
+    ['uploadFaceVertify', server, { code: '200', verifyResult: 'N' }, { ok: true }, []],
+    ['uploadFaceVertify', server, { code: 0 }, { ok: false, reason: 'refused' }, []],
+    ['uploadFaceVertify', server, { code: 500, msg: '人脸不符' }, { ok: false, reason: 'refused' }, ['人脸不符']],
+    ['uploadFaceVertify', server, { code: 601, msg: '静默' }, { ok: false, reason: 'refused' }, []],
+    ['uploadFaceVertify', server, { code: 401, msg: 'expired' }, { ok: false, reason: 'expired' }, [EXPIRED_LOGIN_TEXT]],
+    ['getPreviewURLs', video, { code: '0', data: { url: 'rtsp://x' } }, { ok: true }, []],
+    ['getPreviewURLs', video, { code: 0, data: { url: 'rtsp://x' } }, { ok: true }, []],
+    ['getPreviewURLs', video, { code: 200, data: { url: 'rtsp://x' } }, { ok: false, reason: 'refused' }, []],
+    ['getPreviewURLs', video, { code: '500', msg: '设备离线' }, { ok: false, reason: 'refused' }, ['设备离线']],
+    ['getPreviewURLs', video, { code: 401 }, { ok: false, reason: 'expired' }, [EXPIRED_LOGIN_TEXT]],
+  ] as Array<[string, Case, Record<string, unknown>, Outcome, string[]]>)(
+    '%s answered %j: %j, the reply rule having shown %j once',
+    async (_, { op, args }, body, outcome, toasts) => {
+      const { api, platform, store } = fakeApp({ storage: { token_key: 't', face_key: 'Y' } })
+      platform.http.replyWith(body)
+      const result = await (api[op] as (...a: unknown[]) => Promise<Result<unknown>>)(...args)
+      // The reply comes whole, whatever its code.
+      expect(result).toEqual({ ...outcome, reply: body })
+      expect(platform.ui.toasts()).toEqual(toasts)
+      const expired = !result.ok && result.reason === 'expired'
+      expect(platform.nav.log).toEqual(expired ? [{ kind: 'relaunch', url: '/pages/login/login?autoLogin=' }] : [])
+      expect(store.token).toBe(expired ? '' : 't')
+    },
+  )
+
+  it.each([
+    ['no reply', 'no-reply' as const, 'no-reply'],
+    ['an HTML error page', { status: 502, body: '<html>Bad Gateway</html>' }, 'not-envelope'],
+    ['JSON without a code', { status: 200, body: { data: { url: 'rtsp://x' } } }, 'not-envelope'],
+  ])('%s is no reply for either kind of operation, and shows nothing', async (_, answer, reason) => {
+    for (const { op, args } of [server, video]) {
+      const { api, platform } = fakeApp({ storage: { token_key: 't' } })
+      platform.http.handler = () => answer
+      const result = await (api[op] as (...a: unknown[]) => Promise<Result<unknown>>)(...args)
+      expect(result).toEqual({ ok: false, reason: 'no-reply', failure: expect.any(RequestFailure) })
+      expect(!result.ok && result.reason === 'no-reply' && result.failure.reason).toBe(reason)
+      expect(platform.ui.shown).toEqual([])
+    }
+  })
+
+  it('a 401 whose logout cannot navigate leaves the caller with no reply rather than a throw', async () => {
+    const { api, platform, store } = fakeApp({ storage: { token_key: 't', face_key: 'Y' } })
+    const stuck = new Error('navigation refused')
+    platform.nav.relaunch = async () => {
+      throw stuck
+    }
+    platform.http.replyWith({ code: 401 })
+    const result = await api.getAlarmNumber()
+    expect(result).toEqual({ ok: false, reason: 'no-reply', failure: expect.any(RequestFailure) })
+    expect(!result.ok && result.reason === 'no-reply' && result.failure.cause).toBe(stuck)
+    expect(platform.ui.toasts()).toEqual([EXPIRED_LOGIN_TEXT])
+    expect(store.token).toBe('')
   })
 })

@@ -21,7 +21,7 @@ const rows = (n: number, confirmStatus: unknown = 0) => Array.from({ length: n }
 /** Replies of the fake server as a table by path; each entry may be a function of the request. */
 function reportSetup(routes: Record<string, unknown> = {}) {
   const app = fakeApp({ storage: { token_key: 't' } })
-  app.platform.clock = new FakeClock(new Date(2026, 11, 22, 9, 30))
+  app.platform.clock = new FakeClock(new Date('2026-12-22T09:30:00+08:00'))
   app.platform.http.route({ [LIST]: { code: 200, rows: [] }, [TOTALS]: { code: 200, data: { alarmCount: 0, confirmCount: 0, unConfirmCount: 0 } }, ...routes })
   const screen = createWarnStatement(app)
   return { ...app, screen }
@@ -30,7 +30,7 @@ function reportSetup(routes: Record<string, unknown> = {}) {
 describe('alarm report', () => {
   it('starts on yesterday to today without leading zeros, and asks nothing before the filter reports', () => {
     const app = fakeApp()
-    app.platform.clock = new FakeClock(new Date(2024, 2, 1, 0, 30))
+    app.platform.clock = new FakeClock(new Date('2024-03-01T00:30:00+08:00'))
     const { state } = createWarnStatement(app)
     expect([state.startDate.fulldate, state.endDate.fulldate]).toEqual(['2024-2-29', '2024-3-1'])
     expect([dayLabel(state.startDate), dayLabel(state.endDate)]).toEqual(['2024年2月29日', '2024年3月1日'])

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { replyOf } from '../../src/common/tools/api'
 import { EXPIRED_LOGIN_TEXT, RequestFailure, encodeQuery } from '../../src/common/tools/request'
 import { BASE, fakeApp } from './helpers'
 
@@ -14,7 +15,7 @@ describe('reply rule', () => {
   ])('%j shows %j and reaches the caller unchanged', async (reply, toasts) => {
     const { api, platform } = fakeApp({ storage: { token_key: 't' } })
     platform.http.replyWith(reply)
-    await expect(api.getAlarmNumber()).resolves.toEqual(reply)
+    expect(replyOf(await api.getAlarmNumber())).toEqual(reply)
     expect(platform.ui.toasts()).toEqual(toasts)
     expect(platform.ui.shown.every((s) => s.kind !== 'toast' || s.icon === 'none')).toBe(true)
     expect(platform.nav.log).toEqual([])
@@ -23,8 +24,8 @@ describe('reply rule', () => {
   it('401 shows the expiry toast, then logs out to a login screen that does not log in by itself', async () => {
     const { api, platform, store } = fakeApp({ storage: { token_key: 't', face_key: 'Y', user_info: { userName: 'li' } } })
     platform.http.replyWith({ code: 401, msg: 'expired' })
-    const reply = await api.getAlarmNumber()
-    expect(reply.code).toBe(401)
+    const result = await api.getAlarmNumber()
+    expect(result).toEqual({ ok: false, reason: 'expired', reply: { code: 401, msg: 'expired' } })
     expect(platform.ui.toasts()).toEqual([EXPIRED_LOGIN_TEXT])
     expect(store.token).toBe('')
     expect(store.faceId).toBe('')
@@ -49,9 +50,11 @@ describe('reply rule', () => {
   ])('%s reaches the caller as a failure and shows nothing', async (_, reply, reason) => {
     const { api, platform } = fakeApp()
     platform.http.handler = () => reply
-    const failure = await api.getAlarmNumber().catch((e: unknown) => e)
+    const result = await api.getAlarmNumber()
+    expect(result.ok || result.reason).toBe('no-reply')
+    const failure = !result.ok && result.reason === 'no-reply' ? result.failure : undefined
     expect(failure).toBeInstanceOf(RequestFailure)
-    expect((failure as RequestFailure).reason).toBe(reason)
+    expect(failure?.reason).toBe(reason)
     expect(platform.ui.shown).toEqual([])
   })
 })

@@ -91,10 +91,10 @@ describe('small tools', () => {
     expect(tools.fitUnDefineString(value)).toBe(expected)
   })
 
-  it.each(['2023-05-01', '2023/05/01', '2023-5-1'])('dayTimeStrToStarEnd(%s) spans that local day', (day) => {
+  it.each(['2023-05-01', '2023/05/01', '2023-5-1'])('dayTimeStrToStarEnd(%s) spans that day on the server clock (China time)', (day) => {
     const { start, end } = tools.dayTimeStrToStarEnd(day)
-    expect(start).toEqual(new Date(2023, 4, 1, 0, 0, 0))
-    expect(end).toEqual(new Date(2023, 4, 1, 23, 59, 59))
+    expect(start).toEqual(new Date('2023-05-01T00:00:00+08:00'))
+    expect(end).toEqual(new Date('2023-05-01T23:59:59+08:00'))
   })
 
   it.each(['', '2023-13-01', '2023-02-30', 'yesterday'])('dayTimeStrToStarEnd(%j) refuses a text that is no day', (day) => {

@@ -29,7 +29,7 @@ function entrySetup(options: { user?: Record<string, unknown> } = {}) {
     { route: 'pages/warningMessages/warningdetail/warningdetail', url: '/pages/warningMessages/warningdetail/warningdetail' },
     { route: 'pages/dispatchFuzz/addrecode/addrecode', url: '/pages/dispatchFuzz/addrecode/addrecode', channel: opener },
   ]
-  app.platform.clock = new FakeClock(new Date(2024, 2, 5, 9, 7, 2))
+  app.platform.clock = new FakeClock(new Date('2024-03-05T09:07:02+08:00'))
   app.platform.system.width = 360
   app.platform.photo.height = 640
   app.platform.pictures.nextChoice = ['/tmp/site.jpg']

@@ -1,5 +1,5 @@
 import type { Platform } from '../../platform/types'
-import { parseDay } from '../dates'
+import { parseDay, zonedInstant } from '../dates'
 import type { LoginInfo, UserRecord } from '../records'
 import { routes } from '../routes'
 import type { SessionStore } from './store'
@@ -71,14 +71,11 @@ export class CommonTools {
     return value
   }
 
-  /** Bounds of a one-day query: that day at 00:00:00 and 23:59:59, local time. */
+  /** Bounds of a one-day query: that day at 00:00:00 and 23:59:59 on the server's clock, wherever the phone is. */
   dayTimeStrToStarEnd(dayText: string): { start: Date; end: Date } {
     const day = parseDay(dayText)
     if (!day) throw new RangeError(`not a day: ${dayText}`)
-    return {
-      start: new Date(day.year, day.month - 1, day.day, 0, 0, 0),
-      end: new Date(day.year, day.month - 1, day.day, 23, 59, 59),
-    }
+    return { start: zonedInstant(day, 0, 0, 0), end: zonedInstant(day, 23, 59, 59) }
   }
 
   getClientType(): string {

@@ -1,9 +1,10 @@
 import { computed, reactive, toRaw, toRef } from 'vue'
 import type { AppContext } from '../../common/context'
+import { calendarDay } from '../../common/dates'
 import type { PageAnswer, PageOutcome, PagedList, PagedState } from '../../common/paged-list'
 import { createPagedList } from '../../common/paged-list'
-import type { Id } from '../../common/records'
-import { recordsOf, sameCode } from '../../common/records'
+import type { CameraRecord, Id } from '../../common/records'
+import { recordsOf } from '../../common/records'
 import type { FilterResult } from '../video_filter/filter'
 
 /** One item under a camera in the grouped form, as the host loads it. */
@@ -59,8 +60,8 @@ export function badgeText(count: unknown): string {
   return n > 99 ? '99+' : String(Number.isFinite(n) ? n : 0)
 }
 
-export function cameraGroup(row: Record<string, unknown>, count: unknown): CameraGroup {
-  return { ...(row as { cameraId: Id }), isSelected: false, msgNumber: badgeText(count), loadmorestatus: 'more', pageNumber: 0, children: [] }
+export function cameraGroup(row: Pick<CameraRecord, 'cameraId'> & Partial<CameraRecord>, count: unknown): CameraGroup {
+  return { ...row, isSelected: false, msgNumber: badgeText(count), loadmorestatus: 'more', pageNumber: 0, children: [] }
 }
 
 /** A row's count lowered after confirmations in its own list, with the badge recomputed. */
@@ -84,8 +85,9 @@ export function selectedIds(list: readonly CameraGroup[]) {
   return { cameraIds, processIds, alarmIds }
 }
 
+/** The server's day at `now`, not the phone's. */
 function today(now: Date): DayRecord {
-  const [year, month, date] = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+  const { year, month, day: date } = calendarDay(now)
   return { year, month, date, fulldate: `${year}-${month}-${date}` }
 }
 
@@ -174,10 +176,10 @@ export function createDualList({ platform, api }: Pick<AppContext, 'platform' | 
     const params = tab
       ? { menuId: state.filterMap.menuId, 'params[beginTime]': day, 'params[endTime]': day, confirmStatus: '' }
       : { menuId: state.filterMap.menuId, confirmStatus: '0' }
-    const reply = await api.getlistByMenuId(params)
-    if (!sameCode(reply.code, 200)) return 'refused'
+    const r = await api.getlistByMenuId(params)
+    if (!r.ok) return r.reason === 'no-reply' ? undefined : 'refused'
     state.openSections = []
-    return { rows: recordsOf(reply.data).filter((row) => tab || Number(row.alarmCount) > 0).map((row) => cameraGroup(row, row.alarmCount)) }
+    return { rows: recordsOf(r.reply.data).filter((row) => tab || Number(row.alarmCount) > 0).map((row) => cameraGroup(row, row.alarmCount)) }
   }
 
   const onRefresh = () => void rows.refresh()

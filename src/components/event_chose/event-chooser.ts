@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../common/context'
-import type { DictItem } from '../../common/records'
-import { recordsOf, sameCode } from '../../common/records'
+import { recordsOf } from '../../common/records'
 
 /** One entry of a description dictionary: `text` shown, `value` sent. */
 export interface EventChoice {
@@ -18,15 +17,10 @@ export function createEventChooser({ platform, api }: Pick<AppContext, 'platform
     state,
     async load(type: string) {
       platform.ui.showLoading('加载中', true)
-      try {
-        const reply = await api.getEventDesc(type)
-        platform.ui.hideLoading()
-        if (sameCode(reply.code, 200)) {
-          state.entries = (recordsOf(reply.data) as Partial<DictItem>[]).map((item) => ({ text: String(item.dictLabel ?? ''), value: String(item.dictValue ?? '') }))
-        }
-      } catch {
-        platform.ui.hideLoading()
-      }
+      const r = await api.getEventDesc(type)
+      platform.ui.hideLoading()
+      if (!r.ok) return
+      state.entries = recordsOf(r.reply.data).map((item) => ({ text: String(item.dictLabel ?? ''), value: String(item.dictValue ?? '') }))
     },
     /** Marks the entry and gives it back. */
     tap(index: number): EventChoice | undefined {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../common/context'
 import type { Id, MenuNode } from '../../common/records'
-import { recordsOf, sameCode } from '../../common/records'
+import { recordsOf } from '../../common/records'
 
 /** What the filter reports: the text shown and the deepest chosen node as the menu id. */
 export interface FilterResult {
@@ -14,7 +14,7 @@ export interface FilterResult {
 
 export const ALL_TEXT = '全部'
 
-const children = (node: MenuNode | undefined): MenuNode[] => recordsOf(node?.children) as unknown as MenuNode[]
+const children = (node: MenuNode | undefined): MenuNode[] => recordsOf(node?.children)
 
 export interface FilterChoice {
   levelOne: MenuNode[]
@@ -77,22 +77,14 @@ export function createVideoFilter({ platform, api }: Pick<AppContext, 'platform'
     levelTwoNode,
     async load() {
       ui.showLoading('加载中', true)
-      try {
-        const reply = await api.getFilterList()
-        ui.hideLoading()
-        if (!sameCode(reply.code, 200)) return
-        const menus = (reply as { menus?: unknown }).menus
-        const root = recordsOf(menus)[0] as unknown as MenuNode | undefined
-        if (!root) {
-          void ui.toast({ title: '网络错误请重试', icon: 'none' })
-          return
-        }
-        state.shaixuanData = children(root)
-        sure()
-      } catch {
-        ui.hideLoading()
-        void ui.toast({ title: '网络错误请重试', icon: 'none' })
-      }
+      const r = await api.getFilterList()
+      ui.hideLoading()
+      // A tree without a root is as good as no reply.
+      const root = r.ok ? recordsOf(r.reply.menus)[0] : undefined
+      if (r.ok ? !root : r.reason === 'no-reply') void ui.toast({ title: '网络错误请重试', icon: 'none' })
+      if (!root) return
+      state.shaixuanData = children(root)
+      sure()
     },
     showpop() {
       state.showShaixuan = !state.showShaixuan

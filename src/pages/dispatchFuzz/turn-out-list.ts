@@ -4,8 +4,7 @@ import { buildTurnOutCard, withDispatchFields } from '../../common/cards'
 import type { AppContext } from '../../common/context'
 import type { Footer, PageOutcome } from '../../common/paged-list'
 import { createPagedList } from '../../common/paged-list'
-import type { OutRecord } from '../../common/records'
-import { recordsOf, sameCode } from '../../common/records'
+import { recordsOf } from '../../common/records'
 import type { RouteQuery } from '../../common/routes'
 import { routes } from '../../common/routes'
 
@@ -17,14 +16,11 @@ export function createTurnOutList({ platform, api, store }: Pick<AppContext, 'pl
     pageSize: Infinity,
     async load(): Promise<PageOutcome<TurnOutCard>> {
       ui.showLoading('加载中', true)
-      try {
-        const reply = await api.outAlarmList({ alarmId: state.dispatch.id, processId: state.dispatch.processId })
-        if (!sameCode(reply.code, 200)) return 'refused'
-        const userName = String(store.userInfo.userName ?? '')
-        return { rows: (recordsOf(reply.rows) as unknown as OutRecord[]).map((row) => buildTurnOutCard(row, state.dispatch, userName)) }
-      } finally {
-        ui.hideLoading()
-      }
+      const r = await api.outAlarmList({ alarmId: state.dispatch.id, processId: state.dispatch.processId })
+      ui.hideLoading()
+      if (!r.ok) return r.reason === 'no-reply' ? undefined : 'refused'
+      const userName = String(store.userInfo.userName ?? '')
+      return { rows: recordsOf(r.reply.rows).map((row) => buildTurnOutCard(row, state.dispatch, userName)) }
     },
   })
   const state = reactive({

@@ -13,9 +13,8 @@ let askedForSession = ''
 export function startCameraRequest({ api, store }: Pick<AppContext, 'api' | 'store'>) {
   if (early || !store.token || !store.faceId) return
   askedForSession = store.token
-  early = api.getCamera()
   // Whatever comes of it is handled by the screen that takes it.
-  early.catch(() => undefined)
+  early = api.getCamera()
 }
 
 /** The request started ahead, once: the first home screen takes it, later ones ask again. */

@@ -1,9 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../common/context'
-import { sameCode } from '../../common/records'
 import { routes } from '../../common/routes'
 import { STORAGE_KEYS } from '../../common/tools/store'
-import { isExpiredLogin } from '../../common/tools/request'
 import type { MapMarker, MapPolyline } from '../../platform/map/types'
 import type { Position } from '../../platform/types'
 import { DUTY_TEXTS, SETTING_KEYS, levelColours, newerDownload, proximitySplit, settingInteger } from './duties'
@@ -64,14 +62,11 @@ export function createHomeScreen({ platform, api, tools }: Pick<AppContext, 'pla
     if (state.covers.length === 0) return
     const { off, on } = proximitySplit(position, state.covers, state.configs.area)
     if (off.length) {
-      api
-        .setUserCameraAlarmSwitch({ cameraIds: off, switchOn: '0' })
-        .then((reply) => {
-          if (sameCode(reply.code, 200) && reply.switchResult === 'Y') void ui.toast({ title: DUTY_TEXTS.alarmsOff, icon: 'none' })
-        })
-        .catch(() => undefined)
+      void api.setUserCameraAlarmSwitch({ cameraIds: off, switchOn: '0' }).then((r) => {
+        if (r.ok && r.reply.switchResult === 'Y') void ui.toast({ title: DUTY_TEXTS.alarmsOff, icon: 'none' })
+      })
     }
-    if (on.length) void api.setUserCameraAlarmSwitch({ cameraIds: on, switchOn: '1' }).catch(() => undefined)
+    if (on.length) void api.setUserCameraAlarmSwitch({ cameraIds: on, switchOn: '1' })
   }
 
   function startProximityTimer() {
@@ -84,17 +79,21 @@ export function createHomeScreen({ platform, api, tools }: Pick<AppContext, 'pla
   }
 
   async function loadCameras() {
+    const r = await (takeCameraRequest() ?? api.getCamera())
+    if (!r.ok) {
+      if (r.reason === 'no-reply') void ui.toast({ title: HOME_TEXTS.network, icon: 'none' })
+      return
+    }
     try {
-      const reply = await (takeCameraRequest() ?? api.getCamera())
-      if (!sameCode(reply.code, 200)) return
       // The fix is asked for first, so that it comes while the markers are built and drawn; the
       // check itself runs after them. The map then moves to the user right after showing them.
       const fix = locate()
       fix.catch(() => undefined)
       // Thousands of markers: held as they are, not behind deep reactive proxies (the map reads them all).
-      state.covers = markRaw(buildMarkers(reply.rows))
+      state.covers = markRaw(buildMarkers(r.reply.rows))
       await proximityCheck(fix)
     } catch {
+      // A tree the markers cannot be read from is as good as no reply.
       void ui.toast({ title: HOME_TEXTS.network, icon: 'none' })
     }
   }
@@ -105,12 +104,11 @@ export function createHomeScreen({ platform, api, tools }: Pick<AppContext, 'pla
       void ui.toast({ title: DUTY_TEXTS.bindFailed, icon: 'none' })
       return
     }
-    try {
-      const reply = await api.postCid({ cid })
-      if (!sameCode(reply.code, 200) && !isExpiredLogin(reply)) void ui.toast({ title: DUTY_TEXTS.bindFailed, icon: 'none' })
-    } catch {
-      void ui.toast({ title: DUTY_TEXTS.bindNoReply, icon: 'none' })
-    }
+    const r = await api.postCid({ cid })
+    // After a 401 the request layer has said it all.
+    if (r.ok) return
+    if (r.reason === 'refused') void ui.toast({ title: DUTY_TEXTS.bindFailed, icon: 'none' })
+    else if (r.reason === 'no-reply') void ui.toast({ title: DUTY_TEXTS.bindNoReply, icon: 'none' })
   }
 
   async function updateCheck(description: unknown) {
@@ -121,14 +119,9 @@ export function createHomeScreen({ platform, api, tools }: Pick<AppContext, 'pla
   }
 
   async function loadSettings() {
-    let reply
-    try {
-      reply = await api.projectConfigs(SETTING_KEYS)
-    } catch {
-      return
-    }
-    if (!sameCode(reply.code, 200)) return
-    const items = reply.configItems ?? {}
+    const r = await api.projectConfigs(SETTING_KEYS)
+    if (!r.ok) return
+    const items = r.reply.configItems ?? {}
     state.configs.area = settingInteger(items['vorn.camera.scopeDistance'])
     state.configs.time = 60 * 1000 * settingInteger(items['vorn.camera.scanMinutes'])
     let description: unknown
@@ -142,30 +135,21 @@ export function createHomeScreen({ platform, api, tools }: Pick<AppContext, 'pla
   }
 
   async function loadPipelines() {
-    try {
-      const reply = await api.pipelinePoints()
-      if (sameCode(reply.code, 200)) state.lines = markRaw(buildPolylines(reply.rows))
-    } catch {
-      // The map stays without pipelines.
-    }
+    const r = await api.pipelinePoints()
+    // Otherwise the map stays without pipelines.
+    if (r.ok) state.lines = markRaw(buildPolylines(r.reply.rows))
   }
 
   async function loadColours() {
-    try {
-      const reply = await api.getAlarmLevelColor()
-      if (sameCode(reply.code, 200)) storage.write(STORAGE_KEYS.levelColor, levelColours(reply.data))
-    } catch {
-      // The colours stored the last time stay.
-    }
+    const r = await api.getAlarmLevelColor()
+    // Otherwise (or with no list to read) the colours stored the last time stay.
+    if (r.ok && Array.isArray(r.reply.data)) storage.write(STORAGE_KEYS.levelColor, levelColours(r.reply.data))
   }
 
   async function refreshAlarmCount() {
-    try {
-      const reply = await api.getAlarmNumber()
-      if (sameCode(reply.code, 200)) state.warningNumber = alarmCountText(reply.waitAlarmCount)
-    } catch {
-      // The old count stays.
-    }
+    const r = await api.getAlarmNumber()
+    // Otherwise the old count stays.
+    if (r.ok) state.warningNumber = alarmCountText(r.reply.waitAlarmCount)
   }
 
   return {

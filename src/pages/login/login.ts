@@ -1,10 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../common/context'
 import { encryptPkcs1v15, parsePublicKey, PasswordTooLong } from '../../common/crypto/rsa'
-import { isRecord, sameCode } from '../../common/records'
+import { isRecord } from '../../common/records'
 import type { RouteQuery } from '../../common/routes'
 import { routes } from '../../common/routes'
-import { isExpiredLogin } from '../../common/tools/request'
 import { ROUTES } from '../../common/tools'
 
 export const LOGIN_TEXTS = {
@@ -45,12 +44,17 @@ export function createLoginScreen({ platform, api, store, tools, publicKey }: Lo
   }
 
   async function faceCheck() {
+    const r = await api.isFaceCollected()
+    if (!r.ok && r.reason === 'no-reply') {
+      void ui.toast({ title: LOGIN_TEXTS.network, icon: 'error' })
+      return
+    }
+    // The face record counts whatever code it came with; after a 401 the layer has taken the phone to the login screen.
     try {
-      const reply = await api.isFaceCollected()
-      if (reply.faceCollect === 'Y') {
+      if (r.reply.faceCollect === 'Y') {
         tools.setFaceKey('Y')
         await tools.checkIsLogin()
-      } else if (!isExpiredLogin(reply)) {
+      } else if (r.ok || r.reason === 'refused') {
         await nav.open(ROUTES.identify)
       }
     } catch {
@@ -83,16 +87,13 @@ export function createLoginScreen({ platform, api, store, tools, publicKey }: Lo
     if (encrypted === undefined) return
     ui.showLoading(LOGIN_TEXTS.loading, true)
     tools.setToken('')
-    let reply
-    try {
-      reply = await api.login({ username, password: encrypted, uuid: system.deviceId(), code: '' })
-    } catch {
-      ui.hideLoading()
-      void ui.toast({ title: LOGIN_TEXTS.network, icon: 'error' })
+    const r = await api.login({ username, password: encrypted, uuid: system.deviceId(), code: '' })
+    ui.hideLoading()
+    if (!r.ok) {
+      if (r.reason === 'no-reply') void ui.toast({ title: LOGIN_TEXTS.network, icon: 'error' })
       return
     }
-    ui.hideLoading()
-    if (!sameCode(reply.code, 200)) return
+    const { reply } = r
     tools.setToken(typeof reply.token === 'string' ? reply.token : '')
     tools.setUserInfo(isRecord(reply.userInfo) ? reply.userInfo : {})
     tools.setLoginInfo({ username, password })

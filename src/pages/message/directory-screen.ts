@@ -2,8 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../common/context'
 import type { LetterGroup } from '../../common/directory'
 import { copyGroups, directoryEntries, groupDirectory, searchGroups } from '../../common/directory'
-import type { UserRecord } from '../../common/records'
-import { recordsOf, sameCode } from '../../common/records'
+import { recordsOf } from '../../common/records'
 
 export const DIRECTORY_TEXTS = {
   loading: '加载中',
@@ -28,13 +27,14 @@ export function createDirectory({ platform, api }: Pick<AppContext, 'platform' |
       ui.showLoading(DIRECTORY_TEXTS.loading, true)
       // The conversion loads while the directory is on its way.
       pinyin.warm()
+      const r = await api.getAddressBookList()
+      if (!r.ok) {
+        ui.hideLoading()
+        if (r.reason === 'no-reply') void ui.toast({ title: DIRECTORY_TEXTS.network, icon: 'none' })
+        return
+      }
       try {
-        const reply = await api.getAddressBookList()
-        if (!sameCode(reply.code, 200)) {
-          ui.hideLoading()
-          return
-        }
-        const list = await groupDirectory(pinyin, directoryEntries(recordsOf(reply.rows) as unknown as UserRecord[], false))
+        const list = await groupDirectory(pinyin, directoryEntries(recordsOf(r.reply.rows), false))
         ui.hideLoading()
         state.list = markRaw(list)
         state.results = markRaw(copyGroups(list))

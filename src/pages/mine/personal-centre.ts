@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../common/context'
-import { sameCode } from '../../common/records'
 import { routes } from '../../common/routes'
 
 export const HEAD_PLACEHOLDER = '/static/app-plus/nav_person.png'
@@ -25,13 +24,10 @@ export function createPersonalCentre({ platform, api, store }: Pick<AppContext, 
   const state = reactive({ nickName: '', telPhone: '', deptName: '', headImage: HEAD_PLACEHOLDER })
 
   async function loadHeadImage() {
-    try {
-      const reply = await api.getFaceImage()
-      const path = reply.userFace?.attachUrl
-      if (sameCode(reply.code, 200) && typeof path === 'string' && path !== '') state.headImage = api.imageUrl(path)
-    } catch {
-      // the picture shown so far stays
-    }
+    const r = await api.getFaceImage()
+    // Otherwise the picture shown so far stays.
+    const path = r.ok ? r.reply.userFace?.attachUrl : undefined
+    if (typeof path === 'string' && path !== '') state.headImage = api.imageUrl(path)
   }
 
   return {

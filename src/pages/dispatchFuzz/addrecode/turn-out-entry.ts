@@ -212,16 +212,10 @@ export function createTurnOutEntryScreen({ platform, api, store }: Pick<AppConte
       const comma = dataUrl.indexOf(',')
       if (comma < 0) return
       ui.showLoading(ENTRY_TEXTS.verifying, true)
-      let reply
-      try {
-        reply = await api.uploadFaceVertify({ faceBase64: dataUrl.slice(comma + 1) })
-      } catch {
-        ui.hideLoading()
-        void ui.toast({ title: ENTRY_TEXTS.verifyNetwork, icon: 'none' })
-        return
-      }
+      const r = await api.uploadFaceVertify({ faceBase64: dataUrl.slice(comma + 1) })
       ui.hideLoading()
-      if (sameCode(reply.code, 200)) state.faceIdentity = sameCode(reply.verifyResult, 'Y')
+      if (r.ok) state.faceIdentity = sameCode(r.reply.verifyResult, 'Y')
+      else if (r.reason === 'no-reply') void ui.toast({ title: ENTRY_TEXTS.verifyNetwork, icon: 'none' })
     } finally {
       faceBusy = false
     }
@@ -235,27 +229,20 @@ export function createTurnOutEntryScreen({ platform, api, store }: Pick<AppConte
     }
     saving = true
     ui.showLoading(ENTRY_TEXTS.saving, true)
-    let reply
-    try {
-      reply = await api.outAlarm({
-        alarmId: state.alarmId,
-        processId: state.processId,
-        contactPhone: state.phoneNumber,
-        outText: state.eventDesc,
-        attachIds: [...state.attachIds],
-        latitude: state.latitude,
-        longitude: state.longitude,
-        address: state.address,
-      })
-    } catch {
-      saving = false
-      ui.hideLoading()
-      void ui.toast({ title: ENTRY_TEXTS.saveNetwork, icon: 'error' })
-      return
-    }
+    const r = await api.outAlarm({
+      alarmId: state.alarmId,
+      processId: state.processId,
+      contactPhone: state.phoneNumber,
+      outText: state.eventDesc,
+      attachIds: [...state.attachIds],
+      latitude: state.latitude,
+      longitude: state.longitude,
+      address: state.address,
+    })
     ui.hideLoading()
-    if (!sameCode(reply.code, 200)) {
+    if (!r.ok) {
       saving = false
+      if (r.reason === 'no-reply') void ui.toast({ title: ENTRY_TEXTS.saveNetwork, icon: 'error' })
       return
     }
     // The screen is closing: a further tap on "保存" must not send the turn-out again.

@@ -29,7 +29,7 @@ export interface StampInput {
   picture: string
   size: Size
   cameraName: string
-  /** The local time as YYYY-MM-DD hh:mm:ss. */
+  /** The time on the server's clock as YYYY-MM-DD hh:mm:ss, as the saved record has it. */
   time: string
   address: string
 }

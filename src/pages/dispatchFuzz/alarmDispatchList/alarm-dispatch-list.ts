@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import type { DispatchCard } from '../../../common/cards'
 import { buildDispatchCard } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
-import type { ProcessRecord } from '../../../common/records'
-import { recordsOf, sameCode } from '../../../common/records'
+import { recordsOf } from '../../../common/records'
 import type { AlarmItem, RouteQuery } from '../../../common/routes'
 import { routes } from '../../../common/routes'
 
@@ -17,14 +16,11 @@ export function createAlarmDispatchList({ platform, api, store }: Pick<AppContex
     state.refreshing = true
     state.triggered = true
     ui.showLoading('加载中', true)
-    try {
-      const reply = await api.getAlarmProcessList({ alarmId: state.alarm.alarmId })
-      if (sameCode(reply.code, 200)) {
-        const userName = String(store.userInfo.userName ?? '')
-        state.list = (recordsOf(reply.rows) as unknown as ProcessRecord[]).map((row) => buildDispatchCard(row, { userName, withLastPushTime: true }))
-      }
-    } catch {
-      // the list stays
+    const r = await api.getAlarmProcessList({ alarmId: state.alarm.alarmId })
+    // Otherwise the list stays.
+    if (r.ok) {
+      const userName = String(store.userInfo.userName ?? '')
+      state.list = recordsOf(r.reply.rows).map((row) => buildDispatchCard(row, { userName, withLastPushTime: true }))
     }
     ui.hideLoading()
     state.triggered = false

@@ -1,8 +1,8 @@
 import type { DispatchCard, LevelColorMap } from '../../../common/cards'
 import { buildDispatchCard } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
-import type { Id, ProcessRecord } from '../../../common/records'
-import { isRecord, recordsOf, sameCode } from '../../../common/records'
+import type { Id } from '../../../common/records'
+import { isRecord, recordsOf } from '../../../common/records'
 import type { RouteQuery } from '../../../common/routes'
 import { routes } from '../../../common/routes'
 import { STORAGE_KEYS } from '../../../common/tools/store'
@@ -43,25 +43,22 @@ export function createDispatchNotice({ platform, api, store }: Pick<AppContext, 
     } catch {
       position = undefined
     }
-    try {
-      const reply = await api.batchOutAlarm({
-        address: position ? addressText(position.address) : '',
-        latitude: position ? String(position.latitude) : '',
-        longitude: position ? String(position.longitude) : '',
-        outText: choice.value,
-        processIds,
-        cameraIds,
-        ...range(day),
-      })
-      ui.hideLoading()
-      if (sameCode(reply.code, 200)) {
-        void ui.toast({ title: '一键出警成功', icon: 'success' })
-        list()?.onRefresh()
-      } else if (!sameCode(reply.code, 401)) {
-        void ui.toast({ title: String(reply.msg ?? ''), icon: 'error' })
-      }
-    } catch {
-      ui.hideLoading()
+    const r = await api.batchOutAlarm({
+      address: position ? addressText(position.address) : '',
+      latitude: position ? String(position.latitude) : '',
+      longitude: position ? String(position.longitude) : '',
+      outText: choice.value,
+      processIds,
+      cameraIds,
+      ...range(day),
+    })
+    ui.hideLoading()
+    if (r.ok) {
+      void ui.toast({ title: '一键出警成功', icon: 'success' })
+      list()?.onRefresh()
+    } else if (r.reason === 'refused') {
+      void ui.toast({ title: String(r.reply.msg ?? ''), icon: 'error' })
+    } else if (r.reason === 'no-reply') {
       void ui.toast({ title: '发生错误', icon: 'error' })
     }
   }
@@ -77,31 +74,20 @@ export function createDispatchNotice({ platform, api, store }: Pick<AppContext, 
       colours = isRecord(stored) ? (stored as LevelColorMap) : {}
     },
     async getCameraList(day: DayRecord, filter: { menuId: Id | '' }) {
-      try {
-        const reply = await api.getProcessCameraList({ menuId: filter.menuId, ...range(day), ...who() })
-        if (sameCode(reply.code, 200)) {
-          list()?.endupdate(recordsOf(reply.data).map((row) => cameraGroup(row, row.alarmProcessCount)))
-          return
-        }
-      } catch {
-        // an empty list below
-      }
-      list()?.endupdate([])
+      const r = await api.getProcessCameraList({ menuId: filter.menuId, ...range(day), ...who() })
+      // Without the cameras the list shows none.
+      list()?.endupdate(r.ok ? recordsOf(r.reply.data).map((row) => cameraGroup(row, row.alarmProcessCount)) : [])
     },
     async onClickLoadmore(group: CameraGroup, day: DayRecord) {
       const answer = pageAnswer(group)
-      try {
-        const reply = await api.getAlarmProcessList({ pageNum: group.pageNumber, pageSize: DISPATCH_PAGE_SIZE, cameraId: group.cameraId, ...range(day), ...who() })
-        if (sameCode(reply.code, 200)) {
-          const cards = (recordsOf(reply.rows) as unknown as ProcessRecord[]).map((row) => buildDispatchCard(row, { userName: userName(), colours, groupSelected: group.isSelected }))
-          answer({ items: cards, total: Number(reply.total ?? 0) })
-          return
-        }
-      } catch {
-        // the group keeps its items
+      const r = await api.getAlarmProcessList({ pageNum: group.pageNumber, pageSize: DISPATCH_PAGE_SIZE, cameraId: group.cameraId, ...range(day), ...who() })
+      if (!r.ok) {
+        // The page was not had: the group keeps its items and asks for it again next time.
+        answer(undefined)
+        return
       }
-      // The page was not had: the group asks for it again next time.
-      answer(undefined)
+      const cards = recordsOf(r.reply.rows).map((row) => buildDispatchCard(row, { userName: userName(), colours, groupSelected: group.isSelected }))
+      answer({ items: cards, total: Number(r.reply.total ?? 0) })
     },
     tapCard(group: CameraGroup, card: DispatchCard) {
       if (card.isDispatch) {

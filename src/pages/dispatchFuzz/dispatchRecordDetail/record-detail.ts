@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import type { Id } from '../../../common/records'
-import { recordsOf, sameCode } from '../../../common/records'
+import { recordsOf } from '../../../common/records'
 import type { RouteQuery } from '../../../common/routes'
 import { routes } from '../../../common/routes'
 
@@ -74,13 +74,9 @@ export function createRecordDetail({ platform, api, tools }: Pick<AppContext, 'p
         eventDesc: item.detail ?? '',
       })
       ui.showLoading('加载中', true)
-      try {
-        const reply = await api.outAlarmAttachList({ outId: state.outId })
-        ui.hideLoading()
-        if (sameCode(reply.code, 200)) state.images = recordsOf(reply.rows).map((row) => api.imageUrl(String(row.attachUrl ?? '')))
-      } catch {
-        ui.hideLoading()
-      }
+      const r = await api.outAlarmAttachList({ outId: state.outId })
+      ui.hideLoading()
+      if (r.ok) state.images = recordsOf(r.reply.rows).map((row) => api.imageUrl(String(row.attachUrl ?? '')))
     },
     preview(index: number) {
       tools.previewImage(state.images, state.images[index] ?? '')

@@ -1,11 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
-import type { AiTestInfo, CameraRecord, Id } from '../../../common/records'
-import { isRecord, recordsOf, sameCode, textOf } from '../../../common/records'
+import type { CameraRecord, Id } from '../../../common/records'
+import { isRecord, recordsOf, textOf } from '../../../common/records'
 import type { RouteQuery } from '../../../common/routes'
 import { routes } from '../../../common/routes'
-import type { Envelope } from '../../../common/tools/request'
-import { isExpiredLogin } from '../../../common/tools/request'
+import { replyOf } from '../../../common/tools/api'
 import type { ChoiceItem, ChoiceValue } from '../../../components/multi-choice/multi-choice'
 import { isChosen } from '../../../components/multi-choice/multi-choice'
 import { firstSaveFailure } from './checks'
@@ -160,25 +159,16 @@ export function createCameraSettingScreen({ platform, api, store }: CameraSettin
   }
 
   async function loadAppRole() {
-    try {
-      const reply = await api.user(state.userId)
-      if (sameCode(reply.code, 200) && isRecord(reply.data)) state.appRole = reply.data.appRole
-    } catch {
-      // Without the role the power switches stay hidden.
-    }
+    const r = await api.user(state.userId)
+    // Without the role the power switches stay hidden.
+    if (r.ok && isRecord(r.reply.data)) state.appRole = r.reply.data.appRole
   }
 
   async function loadAlgorithms() {
-    let reply
-    try {
-      reply = await api.getEventDesc(ALGORITHM_DICT)
-    } catch {
-      ui.hideLoading()
-      return
-    }
+    const r = await api.getEventDesc(ALGORITHM_DICT)
     ui.hideLoading()
-    if (!sameCode(reply.code, 200) || !Array.isArray(reply.data)) return
-    const items = recordsOf(reply.data).map((item) => ({ label: textOf(item.dictLabel), value: choiceValue(item.dictValue) }))
+    if (!r.ok || !Array.isArray(r.reply.data)) return
+    const items = recordsOf(r.reply.data).map((item) => ({ label: textOf(item.dictLabel), value: choiceValue(item.dictValue) }))
     state.arithmeticTypeList = items
     state.algorithmText = items
       .filter((item) => isChosen(state.defaultSelect, item.value))
@@ -186,29 +176,21 @@ export function createCameraSettingScreen({ platform, api, store }: CameraSettin
       .join(',')
   }
 
-  function settingsFailed(reply?: Envelope) {
-    ui.hideLoading()
-    // After a 401 the request layer has said it all.
-    if (!isExpiredLogin(reply)) void ui.toast({ title: CAMERA_SETTING_TEXTS.loadFailed, icon: 'none' })
-  }
-
   async function loadSettings() {
     ui.showLoading(CAMERA_SETTING_TEXTS.loading)
-    let reply
-    try {
-      reply = await api.getCameraSettingInfo(state.cameraId)
-    } catch {
-      settingsFailed()
-      return
-    }
-    const data = isRecord(reply.data) ? (reply.data as Partial<CameraRecord>) : undefined
+    const r = await api.getCameraSettingInfo(state.cameraId)
+    // The power switches follow whatever record came, also with a refusal.
+    const sent = replyOf(r)?.data
+    const data = isRecord(sent) ? (sent as Partial<CameraRecord>) : undefined
     if (data) {
       state.cameraPower = twoState(data.cameraPower)
       state.voicePower = twoState(data.voicePower)
       state.light = twoState(data.light)
     }
-    if (!sameCode(reply.code, 200) || !data) {
-      settingsFailed(reply)
+    if (!r.ok || !data) {
+      ui.hideLoading()
+      // After a 401 the request layer has said it all.
+      if (r.ok || r.reason !== 'expired') void ui.toast({ title: CAMERA_SETTING_TEXTS.loadFailed, icon: 'none' })
       return
     }
     state.mac = macOf(data.mac)
@@ -224,31 +206,23 @@ export function createCameraSettingScreen({ platform, api, store }: CameraSettin
   }
 
   async function loadMac() {
-    try {
-      const reply = await api.camera(state.cameraId)
-      if (sameCode(reply.code, 200) && isRecord(reply.data)) state.mac = macOf(reply.data.mac)
-    } catch {
-      // The box rows keep their state.
-    }
+    const r = await api.camera(state.cameraId)
+    // Otherwise the box rows keep their state.
+    if (r.ok && isRecord(r.reply.data)) state.mac = macOf(r.reply.data.mac)
   }
 
   async function loadLimits() {
-    try {
-      const reply = await api.aiTestInfoByCamera(state.cameraId)
-      if (!sameCode(reply.code, 200) || !isRecord(reply.data)) return
-      const info = reply.data as AiTestInfo
-      state.alarmTimeStopone = limitText(info.temprlimit)
-      state.alarmTimeStoptwo = limitText(info.templlimit)
-      state.alarmTimeStopfour = limitText(info.humiditythreshold)
-    } catch {
-      // The inputs stay as they are.
-    }
+    const r = await api.aiTestInfoByCamera(state.cameraId)
+    // Otherwise the inputs stay as they are.
+    if (!r.ok || !isRecord(r.reply.data)) return
+    const info = r.reply.data
+    state.alarmTimeStopone = limitText(info.temprlimit)
+    state.alarmTimeStoptwo = limitText(info.templlimit)
+    state.alarmTimeStopfour = limitText(info.humiditythreshold)
   }
 
   /** Box requests whose replies the screen does not read; the request layer reports a failing code. */
-  function fireAndForget(request: Promise<unknown>) {
-    void request.catch(() => undefined)
-  }
+  const fireAndForget = (request: Promise<unknown>) => void request
 
   // One save at a time: taps while one is out are ignored.
   let saving = false
@@ -272,27 +246,23 @@ export function createCameraSettingScreen({ platform, api, store }: CameraSettin
     fireAndForget(api.upTemp(mac, state.alarmTimeStoptwo))
     fireAndForget(api.downTemp(mac, state.alarmTimeStopone))
     fireAndForget(api.humidityLimit(mac, state.alarmTimeStopfour))
-    let reply
-    try {
-      reply = await api.settingCameraPushInfo({
-        cameraId: state.cameraId,
-        isAlarm: state.isAlarm,
-        isCapture: state.isCapture,
-        alarmTimeInterval: state.alarmTimeInterval,
-        alarmTimeStop: state.alarmTimeStop,
-        alarmTimeNext: state.alarmTimeNext,
-        algorithm: [...state.defaultSelect],
-        alarmLevel: state.defaultSelecttwo.join(','),
-      })
-    } catch {
-      void ui.toast({ title: CAMERA_SETTING_TEXTS.saveFailed, icon: 'error' })
-      return
-    } finally {
-      saving = false
-      ui.hideLoading()
-    }
-    if (sameCode(reply.code, 200)) void ui.toast({ title: CAMERA_SETTING_TEXTS.saved, icon: 'success' })
-    else if (!isExpiredLogin(reply)) void ui.toast({ title: CAMERA_SETTING_TEXTS.saveFailed, icon: 'error' })
+    const r = await api.settingCameraPushInfo({
+      cameraId: state.cameraId,
+      isAlarm: state.isAlarm,
+      isCapture: state.isCapture,
+      alarmTimeInterval: state.alarmTimeInterval,
+      alarmTimeStop: state.alarmTimeStop,
+      alarmTimeNext: state.alarmTimeNext,
+      algorithm: [...state.defaultSelect],
+      alarmLevel: state.defaultSelecttwo.join(','),
+    })
+    // Without a reply the failure is told while the indicator is still up; after a 401 the
+    // request layer has said it all.
+    if (!r.ok && r.reason === 'no-reply') void ui.toast({ title: CAMERA_SETTING_TEXTS.saveFailed, icon: 'error' })
+    saving = false
+    ui.hideLoading()
+    if (r.ok) void ui.toast({ title: CAMERA_SETTING_TEXTS.saved, icon: 'success' })
+    else if (r.reason === 'refused') void ui.toast({ title: CAMERA_SETTING_TEXTS.saveFailed, icon: 'error' })
   }
 
   async function onPowerChange(field: PowerField, on: boolean) {

@@ -38,21 +38,18 @@ export function createOnlineRate({ platform, api }: Pick<AppContext, 'platform' 
   const shown = () => (state.segmentIndex === 0 ? state.onlineList : state.offlineList)
 
   async function load() {
-    try {
-      const reply = await api.getCameraStatus()
-      state.triggered = false
-      state.refreshing = false
-      if (!sameCode(reply.code, 200)) return
-      const { online, offline } = splitByStatus(reply.data)
-      state.onlineList = online
-      state.offlineList = offline
-      state.totalCount = online.length + offline.length
-      state.list = shown()
-    } catch {
-      state.triggered = false
-      state.refreshing = false
-      void ui.toast({ title: '网络错误请重试', icon: 'none' })
+    const r = await api.getCameraStatus()
+    state.triggered = false
+    state.refreshing = false
+    if (!r.ok) {
+      if (r.reason === 'no-reply') void ui.toast({ title: '网络错误请重试', icon: 'none' })
+      return
     }
+    const { online, offline } = splitByStatus(r.reply.data)
+    state.onlineList = online
+    state.offlineList = offline
+    state.totalCount = online.length + offline.length
+    state.list = shown()
   }
 
   return {

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
-import type { PointRecord } from '../../../common/records'
+import type { PointRecord, SnapshotRecord } from '../../../common/records'
 import { recordsOf, sameCode } from '../../../common/records'
 import type { RouteQuery } from '../../../common/routes'
 import { routes } from '../../../common/routes'
+import { replyOf } from '../../../common/tools/api'
 import type { CameraPlayer, PlayerResult } from '../../../platform/player/types'
 import { settingInteger } from '../duties'
 import { changeURLArg, compactBegin, localTime } from './stream-times'
@@ -60,25 +61,18 @@ export function createSuperviseScreen(deps: Pick<AppContext, 'platform' | 'api' 
   const talk = createTalk(deps, state, () => player)
 
   async function getLastImage(indexCode: string) {
-    try {
-      const reply = await api.getCameraLastImage(indexCode)
-      const data = reply.data as { snapshotUrl?: unknown } | null | undefined
-      if (data && typeof data === 'object') state.cameraImage = api.imageUrl(String(data.snapshotUrl ?? ''))
-    } catch {
-      // the cover stays as it is
-    }
+    // Whatever code the snapshot came with, it is the cover; without a reply the cover stays as it is.
+    const data = replyOf(await api.getCameraLastImage(indexCode))?.data
+    if (data && typeof data === 'object') state.cameraImage = api.imageUrl(String((data as SnapshotRecord).snapshotUrl ?? ''))
   }
 
   async function fetchLiveUrl(indexCode: string) {
     state.playing = false
     stopStream()
-    try {
-      const reply = await api.getPreviewURLs({ cameraIndexCode: indexCode, protocol: 'rtsp', streamType: 0, expand: 'streamform=rtp' })
-      const url = (reply.data as { url?: unknown } | undefined)?.url
-      if (sameCode(reply.code, 0) && typeof url === 'string') state.urls.realplay = url
-    } catch {
-      // the live address stays empty
-    }
+    const r = await api.getPreviewURLs({ cameraIndexCode: indexCode, protocol: 'rtsp', streamType: 0, expand: 'streamform=rtp' })
+    // Otherwise the live address stays empty.
+    const url = r.ok ? r.reply.data?.url : undefined
+    if (typeof url === 'string') state.urls.realplay = url
   }
 
   function segmentTypeSelect(type: string) {
@@ -93,26 +87,20 @@ export function createSuperviseScreen(deps: Pick<AppContext, 'platform' | 'api' 
   }
 
   async function loadPoints(cameraId: string) {
-    try {
-      const reply = await api.getPointList(cameraId)
-      if (!sameCode(reply.code, 200)) return
-      state.pointList = recordsOf(reply.rows) as unknown as PointRecord[]
-      segmentTypeSelect('2')
-    } catch {
-      // no points: no video
-    }
+    const r = await api.getPointList(cameraId)
+    // No points: no video.
+    if (!r.ok) return
+    state.pointList = recordsOf(r.reply.rows)
+    segmentTypeSelect('2')
   }
 
   async function loadConfig() {
-    try {
-      const reply = await api.projectConfigs('camera_speed,camera_speed_time')
-      if (!sameCode(reply.code, 200)) return
-      const items = reply.configItems ?? {}
-      state.config.speed = settingInteger(items.camera_speed)
-      state.config.time = settingInteger(items.camera_speed_time)
-    } catch {
-      // defaults stay
-    }
+    const r = await api.projectConfigs('camera_speed,camera_speed_time')
+    // Otherwise the defaults stay.
+    if (!r.ok) return
+    const items = r.reply.configItems ?? {}
+    state.config.speed = settingInteger(items.camera_speed)
+    state.config.time = settingInteger(items.camera_speed_time)
   }
 
   function startPlayback(url: string, begin: string, end: string) {

@@ -1,7 +1,6 @@
 import type { AppContext } from '../../../common/context'
 import type { CameraPlayer, IntercomStatus, PlayerResult } from '../../../platform/player/types'
 import { INTERCOM_BUSY } from '../../../platform/player/types'
-import { sameCode } from '../../../common/records'
 
 export const TALK_TEXTS = {
   microphone: '请在设置中打开麦克风权限开关',
@@ -53,17 +52,17 @@ export function createTalk(
     if (state.speakStarting) return
     state.speakStarting = true
     ui.showLoading(TALK_TEXTS.starting, true)
-    try {
-      const reply = await api.talkUrls({ cameraIndexCode: state.cameraIndexCode, transmode: 1, expand: 'streamform=rtp', eurlExpand: '', protocol: 'rtsp' })
-      const url = (reply.data as { url?: unknown } | undefined)?.url
-      if (sameCode(reply.code, 0) && typeof url === 'string') {
-        state.speakStarting = false
+    const r = await api.talkUrls({ cameraIndexCode: state.cameraIndexCode, transmode: 1, expand: 'streamform=rtp', eurlExpand: '', protocol: 'rtsp' })
+    const url = r.ok ? r.reply.data?.url : undefined
+    if (typeof url === 'string') {
+      state.speakStarting = false
+      try {
         // The loading indicator stays until the player's answer puts up its toast.
         open(url)
         return
+      } catch {
+        // falls through to the failure toast
       }
-    } catch {
-      // falls through to the failure toast
     }
     ui.hideLoading()
     state.speakStarting = false

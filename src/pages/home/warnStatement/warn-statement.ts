@@ -2,10 +2,10 @@ import { reactive, toRef } from 'vue'
 import type { AlarmCard } from '../../../common/cards'
 import { buildAlarmCard } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
-import { paddedDay } from '../../../common/dates'
+import { calendarDay, paddedDay } from '../../../common/dates'
 import type { PageOutcome } from '../../../common/paged-list'
 import { createPagedList } from '../../../common/paged-list'
-import type { AlarmFilterRow, Id } from '../../../common/records'
+import type { Id } from '../../../common/records'
 import { isRecord, sameCode } from '../../../common/records'
 import type { FilterResult } from '../../../components/video_filter/filter'
 import type { PieChartData } from './pie'
@@ -21,11 +21,9 @@ export interface DayRecord {
   fulldate: string
 }
 
-/** The screen's own days: year, month and day joined by "-" without leading zeros. */
-export function dayRecord(day: Date): DayRecord {
-  const year = day.getFullYear()
-  const month = day.getMonth() + 1
-  const date = day.getDate()
+/** The screen's own days, on the server's calendar: year, month and day joined by "-" without leading zeros. */
+export function dayRecord(instant: Date): DayRecord {
+  const { year, month, day: date } = calendarDay(instant)
   return { year, month, date, fulldate: `${year}-${month}-${date}` }
 }
 
@@ -53,15 +51,15 @@ export function createWarnStatement({ platform, api }: Pick<AppContext, 'platfor
   const pages = createPagedList<AlarmCard>({
     pageSize: STATEMENT_PAGE_SIZE,
     async load(pageNum): Promise<PageOutcome<AlarmCard>> {
-      const reply = await api.getWarnStatementList({ pageNum, pageSize: STATEMENT_PAGE_SIZE, ...range() })
-      if (!sameCode(reply.code, 200)) return 'refused'
-      const rows = Array.isArray(reply.rows) ? reply.rows : []
+      const r = await api.getWarnStatementList({ pageNum, pageSize: STATEMENT_PAGE_SIZE, ...range() })
+      if (!r.ok) return r.reason === 'no-reply' ? undefined : 'refused'
+      const rows = Array.isArray(r.reply.rows) ? r.reply.rows : []
       const cards: AlarmCard[] = []
       for (const row of rows) {
         if (!isRecord(row) || !isRecord(row.alarm)) continue
         // The server sends handled alarms too; the report lists only the others.
         if (sameCode(row.alarm.confirmStatus, 1)) continue
-        cards.push(buildAlarmCard(row as unknown as AlarmFilterRow, {}, (p) => api.imageUrl(p)))
+        cards.push(buildAlarmCard(row, {}, (p) => api.imageUrl(p)))
       }
       return { rows: cards, received: rows.length }
     },
@@ -83,17 +81,14 @@ export function createWarnStatement({ platform, api }: Pick<AppContext, 'platfor
   const range = () => ({ beginTime: state.startDate.fulldate, endTime: state.endDate.fulldate, menuIds: [state.menuId] })
 
   async function loadTotals(asked: number) {
-    try {
-      const reply = await api.getWarnStatementNumber(range())
-      if (!pages.isCurrent(asked) || !sameCode(reply.code, 200) || !isRecord(reply.data)) return
-      const data = reply.data
-      state.totalValue = count(data.alarmCount)
-      const [handled, unhandled] = state.chartDataPie.series[0].data
-      handled.value = count(data.confirmCount)
-      unhandled.value = count(data.unConfirmCount)
-    } catch {
-      // chart and total stay as they were
-    }
+    const r = await api.getWarnStatementNumber(range())
+    // Otherwise chart and total stay as they were.
+    if (!pages.isCurrent(asked) || !r.ok || !isRecord(r.reply.data)) return
+    const data = r.reply.data
+    state.totalValue = count(data.alarmCount)
+    const [handled, unhandled] = state.chartDataPie.series[0].data
+    handled.value = count(data.confirmCount)
+    unhandled.value = count(data.unConfirmCount)
   }
 
   function reload() {

@@ -1,6 +1,4 @@
 import type { AppContext } from '../../../common/context'
-import { sameCode } from '../../../common/records'
-import { isExpiredLogin } from '../../../common/tools/request'
 
 export const IDENTIFY_TEXTS = {
   uploading: '上传中',
@@ -43,21 +41,16 @@ export function createIdentifyScreen({ platform, api, store, tools }: Pick<AppCo
       return
     }
     ui.showLoading(IDENTIFY_TEXTS.collecting, true)
-    let reply
-    try {
-      reply = await api.faceCollected({ faceBase64 })
-    } catch {
-      ui.hideLoading()
-      void ui.toast({ title: IDENTIFY_TEXTS.network, icon: 'none' })
-      return
-    }
+    const r = await api.faceCollected({ faceBase64 })
     ui.hideLoading()
-    if (sameCode(reply.code, 200)) {
+    if (r.ok) {
       tools.setFaceKey('Y')
       await tools.checkIsLogin()
-    } else if (!isExpiredLogin(reply)) {
+    } else if (r.reason === 'refused') {
       // After a 401 the login screen is up with the expiry toast; the picture hint would hide it.
       void ui.toast({ title: IDENTIFY_TEXTS.refused, icon: 'none' })
+    } else if (r.reason === 'no-reply') {
+      void ui.toast({ title: IDENTIFY_TEXTS.network, icon: 'none' })
     }
   }
 

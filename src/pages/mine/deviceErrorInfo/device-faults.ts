@@ -3,7 +3,8 @@ import type { AppContext } from '../../../common/context'
 import type { PageOutcome } from '../../../common/paged-list'
 import { createPagedList } from '../../../common/paged-list'
 import type { DiagnosisRecord } from '../../../common/records'
-import { isRecord, sameCode } from '../../../common/records'
+import { isRecord, recordsOf, sameCode } from '../../../common/records'
+import { replyOf } from '../../../common/tools/api'
 
 export const OFFLINE_PAGE_SIZE = 10
 
@@ -41,7 +42,7 @@ export function statusDate(collectTime: unknown): string {
   return time === '' ? '' : `${time.slice(0, 10)} ${time.slice(11, 19)}`
 }
 
-export function offlineEntry(record: Record<string, unknown>): OfflineEntry {
+export function offlineEntry(record: Partial<DiagnosisRecord>): OfflineEntry {
   return { cameraName: text(record.cameraName), cameraAddress: text(record.address), statusDate: statusDate(record.diagnosisCollecttime) }
 }
 
@@ -55,14 +56,11 @@ export function createDeviceFaults({ platform, api }: Pick<AppContext, 'platform
     refusalKeepsRefresher: true,
     async load(pageNum): Promise<PageOutcome<OfflineEntry>> {
       ui.showLoading('加载中...', true)
-      try {
-        const reply = await api.getDeviceErrorInfo({ pageNum, pageSize: OFFLINE_PAGE_SIZE })
-        if (!sameCode(reply.code, 200)) return 'refused'
-        const rows = Array.isArray(reply.rows) ? reply.rows : []
-        return { rows: rows.filter(isRecord).map(offlineEntry), received: rows.length }
-      } finally {
-        ui.hideLoading()
-      }
+      const r = await api.getDeviceErrorInfo({ pageNum, pageSize: OFFLINE_PAGE_SIZE })
+      ui.hideLoading()
+      if (!r.ok) return r.reason === 'no-reply' ? undefined : 'refused'
+      const rows = Array.isArray(r.reply.rows) ? r.reply.rows : []
+      return { rows: recordsOf(rows).map(offlineEntry), received: rows.length }
     },
   })
   const state = reactive({
@@ -77,13 +75,11 @@ export function createDeviceFaults({ platform, api }: Pick<AppContext, 'platform
   })
 
   async function loadBoxWarnings() {
-    try {
-      const reply = await api.boxWarning()
-      const list = Array.isArray(reply.data) ? reply.data : Array.isArray(reply.rows) ? reply.rows : []
-      state.boxWarningList = list.filter(isRecord) as DiagnosisRecord[]
-    } catch {
-      // the segment stays as it was
-    }
+    // Whatever code it came with, a reply's list is shown; without a reply the segment stays as it was.
+    const reply = replyOf(await api.boxWarning())
+    if (!reply) return
+    const list: unknown[] = Array.isArray(reply.data) ? reply.data : Array.isArray(reply.rows) ? reply.rows : []
+    state.boxWarningList = list.filter((row): row is DiagnosisRecord => isRecord(row))
   }
 
   return {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
-import { isRecord, sameCode } from '../../../common/records'
+import { isRecord } from '../../../common/records'
 import type QrCode from 'qrcode-generator'
 // #ifdef APP-PLUS
 import appQrcode from 'qrcode-generator'
@@ -81,12 +81,9 @@ export function createDownloadPage({ platform, api }: Pick<AppContext, 'platform
     /** The picture shown: the QR code of the chosen platform's installer, else its picture. */
     picture: () => state.qr[state.platform] || state.imageSrc,
     async onLoad() {
-      try {
-        const reply = await api.projectConfigs('app_version')
-        if (sameCode(reply.code, 200)) state.addresses = downloadAddresses(reply.configItems?.app_version, (p) => api.imageUrl(p))
-      } catch {
-        // no addresses to show
-      }
+      const r = await api.projectConfigs('app_version')
+      // Otherwise there are no addresses to show.
+      if (r.ok) state.addresses = downloadAddresses(r.reply.configItems?.app_version, (p) => api.imageUrl(p))
       await makeQrPictures()
     },
     chooseAndroid() {

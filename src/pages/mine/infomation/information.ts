@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import type { RichNode } from '../../../common/html'
 import { sanitiseHtml } from '../../../common/html'
-import { isRecord, recordsOf, sameCode } from '../../../common/records'
+import { recordsOf } from '../../../common/records'
 import type { RouteQuery } from '../../../common/routes'
 import { routes } from '../../../common/routes'
 
@@ -26,20 +26,12 @@ export function createInformation({ platform, api }: Pick<AppContext, 'platform'
       const type = routes.information.read(query).id
       state.title = informationTitle(type)
       ui.showLoading('加载中', true)
-      try {
-        const reply = await api.getRichInformation({ type, status: 1 })
-        ui.hideLoading()
-        if (!sameCode(reply.code, 200)) return
-        const first = recordsOf(reply.rows)[0]
-        if (!isRecord(first)) {
-          void ui.toast({ title: '网络错误，请重试', icon: 'none' })
-          return
-        }
-        state.htmlNodes = sanitiseHtml(first.content, { resolveSrc })
-      } catch {
-        ui.hideLoading()
-        void ui.toast({ title: '网络错误，请重试', icon: 'none' })
-      }
+      const r = await api.getRichInformation({ type, status: 1 })
+      ui.hideLoading()
+      // A reply without the article is as good as none.
+      const first = r.ok ? recordsOf(r.reply.rows)[0] : undefined
+      if (r.ok ? !first : r.reason === 'no-reply') void ui.toast({ title: '网络错误，请重试', icon: 'none' })
+      if (first) state.htmlNodes = sanitiseHtml(first.content, { resolveSrc })
     },
   }
 }

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
-import { sameCode } from '../../../common/records'
 
 export const PASSWORD_TEXTS = {
   length: '用户密码长度必须介于 8 和 20 之间',
@@ -37,16 +36,14 @@ export function createModifyPassword({ platform, api, tools }: Pick<AppContext, 
         return
       }
       ui.showLoading('加载中', true)
-      try {
-        const reply = await api.updatePassword({ oldPassword: state.oldPassword, newPassword: state.newPassword })
-        ui.hideLoading()
-        if (!sameCode(reply.code, 200)) return
-        void ui.toast({ title: '修改成功', icon: 'success' })
-        await tools.logOutByUser({ forgetPassword: true })
-      } catch {
-        ui.hideLoading()
-        void ui.toast({ title: '网络错误，请重试', icon: 'none' })
+      const r = await api.updatePassword({ oldPassword: state.oldPassword, newPassword: state.newPassword })
+      ui.hideLoading()
+      if (!r.ok) {
+        if (r.reason === 'no-reply') void ui.toast({ title: '网络错误，请重试', icon: 'none' })
+        return
       }
+      void ui.toast({ title: '修改成功', icon: 'success' })
+      await tools.logOutByUser({ forgetPassword: true }).catch(() => undefined)
     },
   }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
-import type { Id } from '../../../common/records'
-import { isOn, isRecord, sameCode } from '../../../common/records'
+import type { CameraRecord, Id } from '../../../common/records'
+import { isOn, recordsOf } from '../../../common/records'
 
 export interface MonitorEntry {
   cameraId: Id
@@ -15,7 +15,7 @@ export interface MonitorEntry {
 
 const text = (value: unknown) => (value === undefined || value === null || value === 'null' ? '' : String(value))
 
-export function monitorEntry(record: Record<string, unknown>): MonitorEntry {
+export function monitorEntry(record: Partial<CameraRecord>): MonitorEntry {
   const on = isOn(record.isAlarm)
   return { cameraId: record.cameraId as Id, cameraName: text(record.cameraName), cameraAddress: text(record.address), isAlarm: on, switchOn: on }
 }
@@ -29,29 +29,22 @@ export function createMyMonitoring({ platform, api }: Pick<AppContext, 'platform
     state,
     async onLoad() {
       ui.showLoading('加载中...', true)
-      try {
-        const reply = await api.getCameraStatus()
-        ui.hideLoading()
-        if (!sameCode(reply.code, 200)) return
-        state.monitors = (Array.isArray(reply.data) ? reply.data : []).filter(isRecord).map(monitorEntry)
-      } catch {
-        ui.hideLoading()
-      }
+      const r = await api.getCameraStatus()
+      ui.hideLoading()
+      if (!r.ok) return
+      state.monitors = recordsOf(r.reply.data).map(monitorEntry)
     },
     /** The user turned an entry's switch; only a confirmed change moves its state and text. */
     async onSwitch(entry: MonitorEntry, on: boolean) {
       entry.switchOn = on
-      try {
-        const reply = await api.setUserCameraAlarmSwitch({ cameraIds: [entry.cameraId], switchOn: on ? '1' : '0' })
-        if (sameCode(reply.code, 200)) {
-          entry.isAlarm = on
-          void ui.toast({ title: on ? '当前摄像头告警已开启' : '当前摄像头告警已关闭', icon: 'none' })
-          return
-        }
-      } catch {
-        // no message of the screen's own
+      const r = await api.setUserCameraAlarmSwitch({ cameraIds: [entry.cameraId], switchOn: on ? '1' : '0' })
+      if (!r.ok) {
+        // No message of the screen's own.
+        entry.switchOn = entry.isAlarm
+        return
       }
-      entry.switchOn = entry.isAlarm
+      entry.isAlarm = on
+      void ui.toast({ title: on ? '当前摄像头告警已开启' : '当前摄像头告警已关闭', icon: 'none' })
     },
   }
 }

@@ -1,7 +1,5 @@
 import type { AppContext } from '../../../common/context'
-import { sameCode } from '../../../common/records'
 import { routes } from '../../../common/routes'
-import { isExpiredLogin } from '../../../common/tools/request'
 import { newerDownload } from '../../home/duties'
 
 export const SETTINGS_ROUTES = {
@@ -27,14 +25,11 @@ export function createSettings({ platform, api, store, tools }: Pick<AppContext,
       void nav.open(url).catch(() => undefined)
     },
     async logout() {
-      try {
-        const reply = await api.logout({ username: String(store.userInfo.userName ?? ''), password: '' })
-        if (!sameCode(reply.code, 200)) return
-        void ui.toast({ title: '退出登录', icon: 'none' })
-        await tools.logOutByUser()
-      } catch {
-        // still signed in
-      }
+      const r = await api.logout({ username: String(store.userInfo.userName ?? ''), password: '' })
+      // Without the server's yes the user is still signed in.
+      if (!r.ok) return
+      void ui.toast({ title: '退出登录', icon: 'none' })
+      await tools.logOutByUser().catch(() => undefined)
     },
     async changeHeadImage() {
       const chosen = await pictures.choose({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
@@ -50,20 +45,17 @@ export function createSettings({ platform, api, store, tools }: Pick<AppContext,
         return
       }
       ui.showLoading('采集中', true)
-      try {
-        const reply = await api.faceCollected({ faceBase64 })
-        ui.hideLoading()
-        if (sameCode(reply.code, 200)) {
-          await ui.toast({ title: '头像修改成功', icon: 'success', duration: 200 })
-          clock.setTimeout(() => {
-            opener?.emit('updateHeadImage')
-            void nav.backFrom(here).catch(() => undefined)
-          }, 200)
-        } else if (!isExpiredLogin(reply)) {
-          void ui.toast({ title: '请上传正确的图片', icon: 'none' })
-        }
-      } catch {
-        ui.hideLoading()
+      const r = await api.faceCollected({ faceBase64 })
+      ui.hideLoading()
+      if (r.ok) {
+        await ui.toast({ title: '头像修改成功', icon: 'success', duration: 200 })
+        clock.setTimeout(() => {
+          opener?.emit('updateHeadImage')
+          void nav.backFrom(here).catch(() => undefined)
+        }, 200)
+      } else if (r.reason === 'refused') {
+        void ui.toast({ title: '请上传正确的图片', icon: 'none' })
+      } else if (r.reason === 'no-reply') {
         void ui.toast({ title: '网络错误请重试', icon: 'none' })
       }
     },
@@ -71,16 +63,11 @@ export function createSettings({ platform, api, store, tools }: Pick<AppContext,
       system.openAppSettings()
     },
     async checkVersion() {
-      let reply
-      try {
-        reply = await api.projectConfigs('app_version')
-      } catch {
-        return
-      }
-      if (!sameCode(reply.code, 200)) return
+      const r = await api.projectConfigs('app_version')
+      if (!r.ok) return
       let description: unknown
       try {
-        description = JSON.parse(String(reply.configItems?.app_version))
+        description = JSON.parse(String(r.reply.configItems?.app_version))
       } catch {
         return
       }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
-import type { Id } from '../../../common/records'
-import { isRecord, sameCode } from '../../../common/records'
+import type { Id, StdFileRecord } from '../../../common/records'
+import { recordsOf } from '../../../common/records'
 import { routes } from '../../../common/routes'
 
 export const STANDARD_FILE_DETAIL = routes.standardFileDetail.path
@@ -19,7 +19,7 @@ export interface DocumentEntry {
 
 const text = (value: unknown) => (value === undefined || value === null || value === 'null' ? '' : String(value))
 
-export function documentEntry(record: Record<string, unknown>): DocumentEntry {
+export function documentEntry(record: Partial<StdFileRecord>): DocumentEntry {
   return {
     fileId: record.id as Id,
     title: text(record.title),
@@ -38,17 +38,11 @@ export function createStandardFiles({ platform, api }: Pick<AppContext, 'platfor
 
   async function load() {
     ui.showLoading('加载中...', true)
-    try {
-      const reply = await api.getStandardFileList({ title: state.searchValue.trim() })
-      ui.hideLoading()
-      state.triggered = false
-      state.refreshing = false
-      if (sameCode(reply.code, 200)) state.list = (Array.isArray(reply.rows) ? reply.rows : []).filter(isRecord).map(documentEntry)
-    } catch {
-      ui.hideLoading()
-      state.triggered = false
-      state.refreshing = false
-    }
+    const r = await api.getStandardFileList({ title: state.searchValue.trim() })
+    ui.hideLoading()
+    state.triggered = false
+    state.refreshing = false
+    if (r.ok) state.list = recordsOf(r.reply.rows).map(documentEntry)
   }
 
   return {

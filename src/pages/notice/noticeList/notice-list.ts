@@ -4,7 +4,7 @@ import { buildAlarmCard } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
 import type { PageOutcome } from '../../../common/paged-list'
 import { createPagedList } from '../../../common/paged-list'
-import { alarmRowsOf, isRecord, sameCode } from '../../../common/records'
+import { alarmRowsOf, isRecord } from '../../../common/records'
 import { routes } from '../../../common/routes'
 import { STORAGE_KEYS } from '../../../common/tools/store'
 import type { EventChoice } from '../../../components/event_chose/event-chooser'
@@ -20,7 +20,7 @@ export function createNoticeList({ platform, api }: Pick<AppContext, 'platform' 
   const pages = createPagedList<AlarmCard>({
     pageSize: NOTICE_PAGE_SIZE,
     async load(pageNum): Promise<PageOutcome<AlarmCard>> {
-      const reply = await api.getWarnList({
+      const r = await api.getWarnList({
         pageNum,
         pageSize: NOTICE_PAGE_SIZE,
         cameraId: state.cameraId,
@@ -29,9 +29,9 @@ export function createNoticeList({ platform, api }: Pick<AppContext, 'platform' 
         'params[beginTime]': state.fulldate,
         'params[endTime]': state.fulldate,
       })
-      if (!sameCode(reply.code, 200)) return 'refused'
-      const received = Array.isArray(reply.rows) ? reply.rows.length : 0
-      return { rows: alarmRowsOf(reply.rows).map((row) => buildAlarmCard(row, state.levelColor, (p) => api.imageUrl(p))), received }
+      if (!r.ok) return r.reason === 'no-reply' ? undefined : 'refused'
+      const received = Array.isArray(r.reply.rows) ? r.reply.rows.length : 0
+      return { rows: alarmRowsOf(r.reply.rows).map((row) => buildAlarmCard(row, state.levelColor, (p) => api.imageUrl(p))), received }
     },
   })
   const state = reactive({
@@ -103,15 +103,11 @@ export function createNoticeList({ platform, api }: Pick<AppContext, 'platform' 
       if (!choice) return
       const ids = alarmIds.value
       ui.showLoading('加载中', true)
-      try {
-        const reply = await api.postCameraConfirm({ cameraIds: [], alarmIds: ids, confirmText: choice.value })
-        ui.hideLoading()
-        if (!sameCode(reply.code, 200)) return
-        opener?.emit('upDateList', ids.length)
-        await onRefresh()
-      } catch {
-        ui.hideLoading()
-      }
+      const r = await api.postCameraConfirm({ cameraIds: [], alarmIds: ids, confirmText: choice.value })
+      ui.hideLoading()
+      if (!r.ok) return
+      opener?.emit('upDateList', ids.length)
+      await onRefresh()
     },
   }
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
+import { formatDay } from '../../../common/dates'
 import type { Id, PushRecord } from '../../../common/records'
 import { recordsOf, sameCode } from '../../../common/records'
 import type { RouteQuery } from '../../../common/routes'
@@ -102,10 +103,6 @@ export function parsePicked(value: unknown): PickedTime | undefined {
   return { year, month, day, hour, minute, second }
 }
 
-function dayOf(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
-}
-
 export interface PushDetailItem {
   alarmId?: Id
   lastPushTime?: string | null
@@ -135,24 +132,20 @@ export function createPushDetail({ platform, api }: Pick<AppContext, 'platform' 
   /** The alarm's last push, or this day for an alarm never pushed. */
   function anchorTime(): string {
     const last = state.alarmItem.lastPushTime
-    return typeof last === 'string' && last.length >= 10 ? last : `${dayOf(clock.now())} 00:00:00`
+    return typeof last === 'string' && last.length >= 10 ? last : `${formatDay(clock.now())} 00:00:00`
   }
 
   async function load() {
     const request = ++latest
     ui.showLoading('加载中', true)
-    try {
-      const reply = await api.getPushDetail({
-        alarmId: state.alarmItem.alarmId,
-        'params[beginTime]': state.startTime,
-        'params[endTime]': state.endTime,
-        ...(state.roleLevel.value === '' ? {} : { pushLevel: state.roleLevel.value }),
-      })
-      ui.hideLoading()
-      if (request === latest && sameCode(reply.code, 200)) state.list = (recordsOf(reply.data) as PushRecord[]).map(pushRow)
-    } catch {
-      ui.hideLoading()
-    }
+    const r = await api.getPushDetail({
+      alarmId: state.alarmItem.alarmId,
+      'params[beginTime]': state.startTime,
+      'params[endTime]': state.endTime,
+      ...(state.roleLevel.value === '' ? {} : { pushLevel: state.roleLevel.value }),
+    })
+    ui.hideLoading()
+    if (request === latest && r.ok) state.list = recordsOf(r.reply.data).map(pushRow)
   }
 
   /** One pick of the date-time picker sets the next end of the range. */

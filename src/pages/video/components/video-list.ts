@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { PLACEHOLDER_PICTURE } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
 import type { CameraRecord } from '../../../common/records'
-import { recordsOf, sameCode, textOf } from '../../../common/records'
+import { recordsOf, textOf } from '../../../common/records'
 import { routes } from '../../../common/routes'
 import type { FilterResult } from '../../../components/video_filter/filter'
 
@@ -52,12 +52,9 @@ export function createVideoList({ platform, api }: Pick<AppContext, 'platform' |
     if (state.inFlight) return
     state.inFlight = true
     state.triggered = true
-    try {
-      const reply = await api.getlistByMenuId({ menuId: state.filterMap.menuId ?? '', confirmStatus: '' })
-      if (sameCode(reply.code, 200)) state.videolist = (recordsOf(reply.data) as unknown as CameraRecord[]).map(cameraCard)
-    } catch {
-      // the old list stays
-    }
+    const r = await api.getlistByMenuId({ menuId: state.filterMap.menuId ?? '', confirmStatus: '' })
+    // Otherwise the old list stays.
+    if (r.ok) state.videolist = recordsOf(r.reply.data).map(cameraCard)
     state.triggered = false
     state.inFlight = false
   }

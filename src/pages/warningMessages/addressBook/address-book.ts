@@ -2,11 +2,10 @@ import { computed, markRaw, reactive } from 'vue'
 import type { AppContext } from '../../../common/context'
 import type { LetterGroup } from '../../../common/directory'
 import { copyGroups, directoryEntries, groupDirectory, searchGroups, shownEntries, tickedUserNames, withoutDispatched } from '../../../common/directory'
-import type { Id, ProcessRecord, UserRecord } from '../../../common/records'
-import { recordsOf, sameCode } from '../../../common/records'
+import type { Id } from '../../../common/records'
+import { recordsOf } from '../../../common/records'
 import type { RouteQuery } from '../../../common/routes'
 import { routes } from '../../../common/routes'
-import { isExpiredLogin } from '../../../common/tools/request'
 import type { IndexedListClick } from '../../../components/indexed-list/indexed-list'
 
 export const ADDRESS_BOOK_TEXTS = {
@@ -65,27 +64,18 @@ export function createAddressBook({ platform, api }: Pick<AppContext, 'platform'
     ui.showLoading(ADDRESS_BOOK_TEXTS.loading, true)
     // The conversion loads while the directory and the dispatches are on their way.
     pinyin.warm()
-    let users: UserRecord[]
-    try {
-      const reply = await api.getAddressBookList()
-      ui.hideLoading()
-      if (!sameCode(reply.code, 200)) return
-      users = recordsOf(reply.rows) as unknown as UserRecord[]
-    } catch {
-      ui.hideLoading()
-      void ui.toast({ title: ADDRESS_BOOK_TEXTS.network, icon: 'none' })
+    const people = await api.getAddressBookList()
+    ui.hideLoading()
+    if (!people.ok) {
+      if (people.reason === 'no-reply') void ui.toast({ title: ADDRESS_BOOK_TEXTS.network, icon: 'none' })
       return
     }
+    const users = recordsOf(people.reply.rows)
     if (users.length === 0) return
-    let offered: UserRecord[]
-    try {
-      const reply = await api.getAlarmProcessList({ alarmId: state.alarmId })
-      if (!sameCode(reply.code, 200)) return
-      offered = withoutDispatched(users, recordsOf(reply.rows) as unknown as ProcessRecord[])
-    } catch {
-      // without the dispatches nobody can be offered
-      return
-    }
+    const dispatches = await api.getAlarmProcessList({ alarmId: state.alarmId })
+    // Without the dispatches nobody can be offered.
+    if (!dispatches.ok) return
+    const offered = withoutDispatched(users, recordsOf(dispatches.reply.rows))
     try {
       const list = await groupDirectory(pinyin, directoryEntries(offered, true))
       state.list = markRaw(list)
@@ -127,26 +117,19 @@ export function createAddressBook({ platform, api }: Pick<AppContext, 'platform'
       if (state.submitting) return
       state.submitting = true
       ui.showLoading(ADDRESS_BOOK_TEXTS.dispatching, true)
-      try {
-        const reply = await api.dealAlarm({ alarmId: state.alarmId, processByList: tickedUserNames(state.results) })
-        ui.hideLoading()
-        if (sameCode(reply.code, 200)) {
-          await ui.toast({ title: ADDRESS_BOOK_TEXTS.dispatched, icon: 'success', duration: DISPATCHED_TOAST_MS })
-          clock.setTimeout(() => {
-            opener?.emit('updateDisList')
-            void nav.backFrom(here).catch(() => undefined)
-          }, CLOSE_DELAY_MS)
-          return
-        }
+      const r = await api.dealAlarm({ alarmId: state.alarmId, processByList: tickedUserNames(state.results) })
+      ui.hideLoading()
+      if (r.ok) {
+        await ui.toast({ title: ADDRESS_BOOK_TEXTS.dispatched, icon: 'success', duration: DISPATCHED_TOAST_MS })
+        clock.setTimeout(() => {
+          opener?.emit('updateDisList')
+          void nav.backFrom(here).catch(() => undefined)
+        }, CLOSE_DELAY_MS)
+      } else if (r.reason === 'expired') {
         // The request layer has told the user and ended the session.
-        if (isExpiredLogin(reply)) {
-          state.submitting = false
-          return
-        }
-        await failed(ADDRESS_BOOK_TEXTS.failed)
-      } catch {
-        ui.hideLoading()
-        await failed(ADDRESS_BOOK_TEXTS.dispatchNetwork)
+        state.submitting = false
+      } else {
+        await failed(r.reason === 'refused' ? ADDRESS_BOOK_TEXTS.failed : ADDRESS_BOOK_TEXTS.dispatchNetwork)
       }
     },
   }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { alarmPicture } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
 import type { Id } from '../../../common/records'
-import { alarmRowsOf, sameCode } from '../../../common/records'
+import { alarmRowsOf } from '../../../common/records'
 import { routes } from '../../../common/routes'
 
 /** The pop-up's own level colours, fixed rather than the stored ones. */
@@ -48,32 +48,30 @@ export function createAlertWarning({ platform, api, store }: Pick<AppContext, 'p
 
   async function fetch() {
     ui.showLoading('加载中', true)
-    try {
-      const reply = await api.getWarnList({ alarmId: state.alarm.alarmId })
-      ui.hideLoading()
-      if (!sameCode(reply.code, 200)) return
-      let next: PopupAlarm | undefined
-      for (const { alarm, camera } of alarmRowsOf(reply.rows)) {
-        next = {
-          alarmId: state.alarm.alarmId,
-          processId: state.alarm.processId,
-          msgTitle: alarm.alarmInfo ?? undefined,
-          alarmTypeName: alarm.alarmTypeName ?? undefined,
-          cameraName: camera?.cameraName,
-          cameraId: camera?.cameraId,
-          location: alarm.address ?? undefined,
-          alarmLevel: alarm.alarmLevel,
-          date: alarm.createTime ?? undefined,
-          confirmStatus: alarm.confirmStatus,
-          processStatusName: alarm.processStatusName ?? undefined,
-          image: alarmPicture(alarm.imageUrl, (p) => api.imageUrl(p)),
-        }
-      }
-      state.alarm = next ?? ({} as PopupAlarm)
-    } catch {
-      ui.hideLoading()
-      void ui.toast({ title: '网络错误', icon: 'none' })
+    const r = await api.getWarnList({ alarmId: state.alarm.alarmId })
+    ui.hideLoading()
+    if (!r.ok) {
+      if (r.reason === 'no-reply') void ui.toast({ title: '网络错误', icon: 'none' })
+      return
     }
+    let next: PopupAlarm | undefined
+    for (const { alarm, camera } of alarmRowsOf(r.reply.rows)) {
+      next = {
+        alarmId: state.alarm.alarmId,
+        processId: state.alarm.processId,
+        msgTitle: alarm.alarmInfo ?? undefined,
+        alarmTypeName: alarm.alarmTypeName ?? undefined,
+        cameraName: camera?.cameraName,
+        cameraId: camera?.cameraId,
+        location: alarm.address ?? undefined,
+        alarmLevel: alarm.alarmLevel,
+        date: alarm.createTime ?? undefined,
+        confirmStatus: alarm.confirmStatus,
+        processStatusName: alarm.processStatusName ?? undefined,
+        image: alarmPicture(alarm.imageUrl, (p) => api.imageUrl(p)),
+      }
+    }
+    state.alarm = next ?? ({} as PopupAlarm)
   }
 
   return {

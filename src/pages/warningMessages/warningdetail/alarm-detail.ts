@@ -3,7 +3,7 @@ import { alarmPicture, levelColorOf } from '../../../common/cards'
 import type { LevelColorMap } from '../../../common/cards'
 import type { AppContext } from '../../../common/context'
 import type { Id } from '../../../common/records'
-import { alarmRowsOf, isRecord, sameCode } from '../../../common/records'
+import { alarmRowsOf, isRecord } from '../../../common/records'
 import type { RouteQuery } from '../../../common/routes'
 import { routes } from '../../../common/routes'
 import { STORAGE_KEYS } from '../../../common/tools/store'
@@ -108,14 +108,10 @@ export function createAlarmDetail({ platform, api, store }: Pick<AppContext, 'pl
 
   async function fetch() {
     ui.showLoading(DETAIL_TEXTS.loading, true)
-    try {
-      const reply = await api.getWarnList({ alarmId: state.warningItem.alarmId })
-      ui.hideLoading()
-      if (sameCode(reply.code, 200)) state.warningItem = detailFromRows(reply.rows, state.warningItem, state.levelColor, (p) => api.imageUrl(p))
-    } catch {
-      ui.hideLoading()
-      void ui.toast({ title: DETAIL_TEXTS.network, icon: 'none' })
-    }
+    const r = await api.getWarnList({ alarmId: state.warningItem.alarmId })
+    ui.hideLoading()
+    if (r.ok) state.warningItem = detailFromRows(r.reply.rows, state.warningItem, state.levelColor, (p) => api.imageUrl(p))
+    else if (r.reason === 'no-reply') void ui.toast({ title: DETAIL_TEXTS.network, icon: 'none' })
   }
 
   function openVideo(address: string) {
@@ -128,18 +124,16 @@ export function createAlarmDetail({ platform, api, store }: Pick<AppContext, 'pl
 
   async function confirm(choice: EventChoice) {
     ui.showLoading(DETAIL_TEXTS.confirming, true)
-    try {
-      const reply = await api.postCameraConfirm({ alarmIds: [state.warningItem.alarmId], confirmText: choice.value })
-      ui.hideLoading()
-      if (!sameCode(reply.code, 200)) return
-      await ui.toast({ title: DETAIL_TEXTS.confirmed, icon: 'success' })
-      state.warningItem.confirmStatus = '1'
-      opener?.emit('upDateList')
-      await nav.backFrom(here).catch(() => undefined)
-    } catch {
-      ui.hideLoading()
-      void ui.toast({ title: DETAIL_TEXTS.confirmNetwork, icon: 'error' })
+    const r = await api.postCameraConfirm({ alarmIds: [state.warningItem.alarmId], confirmText: choice.value })
+    ui.hideLoading()
+    if (!r.ok) {
+      if (r.reason === 'no-reply') void ui.toast({ title: DETAIL_TEXTS.confirmNetwork, icon: 'error' })
+      return
     }
+    await ui.toast({ title: DETAIL_TEXTS.confirmed, icon: 'success' })
+    state.warningItem.confirmStatus = '1'
+    opener?.emit('upDateList')
+    await nav.backFrom(here).catch(() => undefined)
   }
 
   return {
@@ -175,16 +169,14 @@ export function createAlarmDetail({ platform, api, store }: Pick<AppContext, 'pl
         openVideo(known)
         return
       }
-      try {
-        const reply = await api.getWarningVideo({ alarmId: state.warningItem.alarmId, recordLocation: 1, protocol: 'rtsp', transmode: 1, expand: 'streamform=rtp', streamform: 'rtp' })
-        if (sameCode(reply.code, 200)) {
-          const url = (reply.data as { videoUrl?: unknown } | undefined)?.videoUrl
-          if (url !== undefined && url !== null && url !== '') openVideo(String(url))
-          else void ui.toast({ title: DETAIL_TEXTS.downloading, icon: 'none', duration: 3000 })
-        } else if (!sameCode(reply.code, 401)) {
-          void ui.toast({ title: DETAIL_TEXTS.videoFailed, icon: 'error' })
-        }
-      } catch {
+      const r = await api.getWarningVideo({ alarmId: state.warningItem.alarmId, recordLocation: 1, protocol: 'rtsp', transmode: 1, expand: 'streamform=rtp', streamform: 'rtp' })
+      if (r.ok) {
+        const url = r.reply.data?.videoUrl
+        if (url !== undefined && url !== null && url !== '') openVideo(String(url))
+        else void ui.toast({ title: DETAIL_TEXTS.downloading, icon: 'none', duration: 3000 })
+      } else if (r.reason === 'refused') {
+        void ui.toast({ title: DETAIL_TEXTS.videoFailed, icon: 'error' })
+      } else if (r.reason === 'no-reply') {
         void ui.toast({ title: DETAIL_TEXTS.network, icon: 'error' })
       }
     },

@@ -2,9 +2,10 @@ import { computed, reactive, toRef } from 'vue'
 import type { AlarmCard, LevelColorMap } from '../../../../common/cards'
 import { buildAlarmCard } from '../../../../common/cards'
 import type { AppContext } from '../../../../common/context'
+import { calendarDay } from '../../../../common/dates'
 import type { PageOutcome } from '../../../../common/paged-list'
 import { createPagedList } from '../../../../common/paged-list'
-import { alarmRowsOf, isRecord, recordsOf, sameCode } from '../../../../common/records'
+import { alarmRowsOf, isRecord, recordsOf } from '../../../../common/records'
 import { STORAGE_KEYS } from '../../../../common/tools/store'
 import type { EventChoice } from '../../../../components/event_chose/event-chooser'
 import { routes } from '../../../../common/routes'
@@ -21,12 +22,13 @@ export type LoadMore = 'more' | 'loading' | 'nomore'
 /** The alarm pictures panel: one camera's alarms of a day, confirmed in bulk with a description. */
 export function createAlarmPicturesPanel({ platform, api }: Pick<AppContext, 'platform' | 'api'>, cameraId: () => string, showpop: () => void) {
   const { ui, clock, nav, storage } = platform
-  const now = clock.now()
+  // Today and its month on the server's calendar.
+  const now = calendarDay(clock.now())
   // A reload or a day picked starts the list anew: pages asked before it are dropped when they come.
   const pages = createPagedList<AlarmCard>({
     pageSize: PAGE_SIZE,
     async load(pageNum): Promise<PageOutcome<AlarmCard>> {
-      const reply = await api.getWarnList({
+      const r = await api.getWarnList({
         pageNum,
         pageSize: PAGE_SIZE,
         cameraId: cameraId(),
@@ -34,14 +36,14 @@ export function createAlarmPicturesPanel({ platform, api }: Pick<AppContext, 'pl
         'params[beginTime]': state.date.fulldate,
         'params[endTime]': state.date.fulldate,
       })
-      if (!sameCode(reply.code, 200)) return 'refused'
-      const received = Array.isArray(reply.rows) ? reply.rows.length : 0
-      return { rows: alarmRowsOf(reply.rows).map((row) => buildAlarmCard(row, state.levelColor, (p) => api.imageUrl(p))), received }
+      if (!r.ok) return r.reason === 'no-reply' ? undefined : 'refused'
+      const received = Array.isArray(r.reply.rows) ? r.reply.rows.length : 0
+      return { rows: alarmRowsOf(r.reply.rows).map((row) => buildAlarmCard(row, state.levelColor, (p) => api.imageUrl(p))), received }
     },
   })
   const state = reactive({
-    date: { year: now.getFullYear(), month: now.getMonth() + 1, date: now.getDate(), fulldate: `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}` },
-    currentMonth: `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`,
+    date: { year: now.year, month: now.month, date: now.day, fulldate: `${now.year}-${now.month}-${now.day}` },
+    currentMonth: `${now.year}${String(now.month).padStart(2, '0')}`,
     selected: [] as CalendarMark[],
     list: toRef(pages.state, 'items'),
     loadmorestatus: toRef(pages.state, 'footer'),
@@ -54,16 +56,12 @@ export function createAlarmPicturesPanel({ platform, api }: Pick<AppContext, 'pl
 
   async function getCurrentMonthWarnNum() {
     ui.showLoading('加载中', true)
-    try {
-      const reply = await api.getMonthWarning({ month: state.currentMonth, cameraIds: cameraId() })
-      ui.hideLoading()
-      if (!sameCode(reply.code, 200)) return
-      state.selected = recordsOf(reply.rows)
-        .filter((row) => Number(row.alarmCount) > 0)
-        .map((row) => ({ date: String(row.reportDay ?? ''), info: `${row.alarmCount}条告警` }))
-    } catch {
-      ui.hideLoading()
-    }
+    const r = await api.getMonthWarning({ month: state.currentMonth, cameraIds: cameraId() })
+    ui.hideLoading()
+    if (!r.ok) return
+    state.selected = recordsOf(r.reply.rows)
+      .filter((row) => Number(row.alarmCount) > 0)
+      .map((row) => ({ date: String(row.reportDay ?? ''), info: `${row.alarmCount}条告警` }))
   }
 
   const reload = () => pages.reload()
@@ -105,13 +103,9 @@ export function createAlarmPicturesPanel({ platform, api }: Pick<AppContext, 'pl
     },
     async onselectEventChose(choice: EventChoice) {
       ui.showLoading('加载中', true)
-      try {
-        const reply = await api.postCameraConfirm({ cameraIds: [], alarmIds: alarmIds.value, confirmText: choice.value })
-        ui.hideLoading()
-        if (sameCode(reply.code, 200)) await reload()
-      } catch {
-        ui.hideLoading()
-      }
+      const r = await api.postCameraConfirm({ cameraIds: [], alarmIds: alarmIds.value, confirmText: choice.value })
+      ui.hideLoading()
+      if (r.ok) await reload()
     },
   }
 }

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../../common/context'
+import type { Result } from '../../../../common/tools/api'
+import { replyOf } from '../../../../common/tools/api'
 import { warningBroadcast } from './ptz'
 
 type Field = 'mac' | 'cameraName' | 'address' | 'dischargecurrent' | 'faultstatus' | 'temp' | 'fanstatus' | 'humidity'
@@ -24,13 +26,10 @@ export function createBasicInfoPanel(deps: Pick<AppContext, 'platform' | 'api'>,
   const { api } = deps
   const state = reactive<BasicInfoState>({ mac: '', cameraName: '', address: '', dischargecurrent: '', faultstatus: '', temp: '', fanstatus: '', humidity: '' })
 
-  async function fill(read: () => Promise<{ data?: unknown }>, take: (data: Record<string, unknown>) => void) {
-    try {
-      const reply = await read()
-      if (reply.data && typeof reply.data === 'object') take(reply.data as Record<string, unknown>)
-    } catch {
-      // its fields stay empty
-    }
+  /** Takes the record a reply carries, whatever its code; without one the fields stay empty. */
+  async function fill<R extends { data?: object | null }>(read: () => Promise<Result<R>>, take: (data: NonNullable<R['data']>) => void) {
+    const data = replyOf(await read())?.data
+    if (data && typeof data === 'object') take(data as NonNullable<R['data']>)
   }
 
   return {
@@ -45,7 +44,7 @@ export function createBasicInfoPanel(deps: Pick<AppContext, 'platform' | 'api'>,
     },
     Shout() {
       const mac = String(state.mac ?? '')
-      warningBroadcast(deps, () => void api.waringSpeak(mac).catch(() => undefined))
+      warningBroadcast(deps, () => void api.waringSpeak(mac))
     },
   }
 }

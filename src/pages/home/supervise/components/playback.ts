@@ -1,7 +1,7 @@
 import { nextTick, reactive } from 'vue'
 import type { AppContext } from '../../../../common/context'
-import { formatDay, formatSeconds, secondOfDay } from '../../../../common/dates'
-import { sameCode } from '../../../../common/records'
+import { formatDay, formatSeconds, isoWallTime, secondOfDay } from '../../../../common/dates'
+import type { StreamAddress } from '../../../../common/records'
 
 /** One recorded stretch on the scale; `top` is the second of the day it starts. */
 export interface Segment {
@@ -13,10 +13,11 @@ export interface Segment {
 // Segments starting this late are not listed (the scale's last card would run off its end).
 export const LAST_SEGMENT_START = 84000
 
-const dayStart = (day: string) => `${day}T00:00:00.000+08:00`
-const dayEnd = (day: string) => `${day}T23:59:59.000+08:00`
+// The day and the scale's seconds are the server's wall clock, sent with its zone's offset.
+const dayStart = (day: string) => isoWallTime(day, '00:00:00')
+const dayEnd = (day: string) => isoWallTime(day, '23:59:59')
 
-/** The recorded list of a reply as scale segments: local texts, and only those starting before 84000 s. */
+/** The recorded list of a reply as scale segments: the server's wall-clock texts as they come, and only those starting before 84000 s. */
 export function buildSegments(list: unknown): Segment[] {
   if (!Array.isArray(list)) return []
   const segments: Segment[] = []
@@ -68,7 +69,7 @@ export function createPlaybackPanel({ platform, api }: Pick<AppContext, 'platfor
   // Where the scale was last reported to stand: its own scrolling never reaches `scrollTop`.
   let scaleOffset = 0
 
-  const takeUrl = (data: { url?: unknown } | undefined) => {
+  const takeUrl = (data: StreamAddress | null | undefined) => {
     if (data && data.url !== null && data.url !== undefined) state.playBackUrl = String(data.url)
   }
 
@@ -76,36 +77,26 @@ export function createPlaybackPanel({ platform, api }: Pick<AppContext, 'platfor
     if (state.isfreshing) return
     state.isfreshing = true
     ui.showLoading('加载中', true)
-    try {
-      const reply = await api.playbackUrls(body(state.endTime))
-      ui.hideLoading()
-      state.isfreshing = false
-      if (!sameCode(reply.code, 0)) return
-      const data = reply.data as { url?: unknown; list?: unknown } | undefined
-      takeUrl(data)
-      startPlayback(state.playBackUrl, state.beginTime, state.endTime)
-      state.warnlist = buildSegments(data?.list)
-    } catch {
-      state.isfreshing = false
-      ui.hideLoading()
-    }
+    const r = await api.playbackUrls(body(state.endTime))
+    ui.hideLoading()
+    state.isfreshing = false
+    if (!r.ok) return
+    const data = r.reply.data
+    takeUrl(data)
+    startPlayback(state.playBackUrl, state.beginTime, state.endTime)
+    state.warnlist = buildSegments(data?.list)
   }
 
   async function getScrollingPlaybackUrls(begin: string, end: string) {
     if (state.isfreshing) return
     state.isfreshing = true
     void ui.toast({ title: '加载中', icon: 'loading', duration: 8000 })
-    try {
-      const reply = await api.playbackUrls(body(end))
-      ui.hideToast()
-      state.isfreshing = false
-      if (!sameCode(reply.code, 0)) return
-      takeUrl(reply.data as { url?: unknown } | undefined)
-      startPlayback(state.playBackUrl, begin, end)
-    } catch {
-      state.isfreshing = false
-      ui.hideToast()
-    }
+    const r = await api.playbackUrls(body(end))
+    ui.hideToast()
+    state.isfreshing = false
+    if (!r.ok) return
+    takeUrl(r.reply.data)
+    startPlayback(state.playBackUrl, begin, end)
   }
 
   function setDay(day: string) {
@@ -132,7 +123,7 @@ export function createPlaybackPanel({ platform, api }: Pick<AppContext, 'platfor
       state.currentTime = time
       clock.setTimeout(() => {
         if (state.currentTime !== time) return
-        void getScrollingPlaybackUrls(`${state.beginTime.slice(0, 10)}T${time}.000+08:00`, state.endTime)
+        void getScrollingPlaybackUrls(isoWallTime(state.beginTime.slice(0, 10), time), state.endTime)
       }, 500)
     },
     itemclick(segment: Segment) {

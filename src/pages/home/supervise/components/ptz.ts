@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../../common/context'
-import { sameCode } from '../../../../common/records'
 import { settings } from '../../../../config'
 
 export const PTZ_KEYS = {
@@ -37,15 +36,10 @@ export async function ptzMove({ platform, api }: Deps, inputs: PtzInputs, key: P
     return
   }
   const { cameraIndexCode, speed, time } = inputs
-  let reply
-  try {
-    reply = await api.hkController({ cameraIndexCode, action: 0, command, speed })
-  } catch {
-    return
-  }
-  if (!sameCode(reply.code, 0)) return
+  const r = await api.hkController({ cameraIndexCode, action: 0, command, speed })
+  if (!r.ok) return
   await ui.toast({ title: `摄像头正在${label}...`, icon: 'none', duration: 1500 })
-  clock.setTimeout(() => void api.hkController({ cameraIndexCode, action: 1, command, speed }).catch(() => undefined), time * 1000)
+  clock.setTimeout(() => void api.hkController({ cameraIndexCode, action: 1, command, speed }), time * 1000)
 }
 
 /** Masked loading for 12.5 s; the sound goes out 2.1 s after the press. */
