@@ -29,6 +29,8 @@ export interface Navigation {
   relaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
   back(delta?: number): Promise<void>
+  /** Fetches the code of screens the user is likely to open next (the web build; the App has it). */
+  prefetch(urls: string[]): void
   /** The screen on top now, as a handle for `backFrom`. */
   currentPage(): PageHandle | undefined
   /**

@@ -41,6 +41,16 @@ describe('camera ids as the server gives them', () => {
   })
 })
 
+describe('the next screens', () => {
+  it('once the map has its cameras, the other tabs\' code is fetched ahead, not before', async () => {
+    const { screen, platform } = homeSetup()
+    const loading = screen.onLoad()
+    expect(platform.nav.prefetched).toEqual([])
+    await loading
+    expect(platform.nav.prefetched).toEqual(['/pages/video/video', '/pages/notice/notice', '/pages/mine/mine'])
+  })
+})
+
 describe('markers from the camera tree', () => {
   it('walks depth first, skips cameras without both coordinates and groups without children', () => {
     expect(buildMarkers(TREE)).toEqual([

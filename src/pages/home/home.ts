@@ -20,6 +20,9 @@ export const HOME_ROUTES = {
   supervise: routes.supervise.path,
 } as const
 
+/** The tabs beside this one, the likeliest next screens. */
+export const OTHER_TABS = ['/pages/video/video', '/pages/notice/notice', '/pages/mine/mine']
+
 /** The map view's animated move, which leaves the centre state as it is. */
 export type MapMover = (position: Position) => void
 
@@ -159,7 +162,9 @@ export function createHomeScreen({ platform, api, tools }: Pick<AppContext, 'pla
     },
     /** Everything starts at once, in this order, without waiting for one another. */
     onLoad() {
-      return Promise.all([loadCameras(), bindPush(), loadSettings(), loadPipelines(), loadColours()])
+      // Once the map has its cameras, the other tabs' code is fetched: their first visit waits for their list only.
+      const cameras = loadCameras().then(() => nav.prefetch(OTHER_TABS))
+      return Promise.all([cameras, bindPush(), loadSettings(), loadPipelines(), loadColours()])
     },
     onShow() {
       return refreshAlarmCount()

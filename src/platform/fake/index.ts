@@ -100,6 +100,11 @@ export class FakeNavigation implements Navigation {
     this.log.push({ kind: 'back', url: '' })
     this.stack.splice(Math.max(0, this.stack.length - delta))
   }
+  /** Screens whose code was asked for ahead, in order. */
+  readonly prefetched: string[] = []
+  prefetch(urls: string[]) {
+    this.prefetched.push(...urls)
+  }
   currentPage() {
     return this.stack[this.stack.length - 1]
   }

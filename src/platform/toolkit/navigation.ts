@@ -97,6 +97,12 @@ export const toolkitNavigation: Navigation = {
   relaunch: (url) => inTurn(() => settle((done) => uni.reLaunch({ url, ...done }))),
   switchTab: (url) => inTurn(() => nextTurn(url, () => settle((done) => uni.switchTab({ url, ...done })))),
   back: (delta = 1) => inTurn(() => settle((done) => uni.navigateBack({ delta, ...done }))),
+  prefetch(urls) {
+    // #ifdef H5
+    // after the work of the screen that asks, one screen's code per turn
+    urls.forEach((url, i) => setTimeout(() => uni.preloadPage({ url, fail: () => undefined }), 200 * (i + 1)))
+    // #endif
+  },
   currentPage: () => topPage(),
   // Checked in turn: a navigation still settling may be about to change what is on top.
   backFrom: (page) => inTurn(() => (page && topPage() === page ? settle((done) => uni.navigateBack({ delta: 1, ...done })) : Promise.resolve())),
