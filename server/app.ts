@@ -1,4 +1,5 @@
 import { existsSync, statSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { PasswordDecryptor, TokenStore } from './auth'
@@ -12,6 +13,7 @@ import {
   MSG_TOO_LARGE,
   RequestFormatError,
 } from './envelope'
+import { StreamKeys } from './media/stream-keys'
 import { PushHub } from './push'
 import { alarmRoutes } from './routes/alarms'
 import { boxRoutes } from './routes/boxes'
@@ -34,8 +36,10 @@ import { reportRoutes } from './routes/reports'
 import { sessionRoutes } from './routes/session'
 import { userRoutes } from './routes/users'
 import { videoRoutes } from './routes/video'
+import { securityHeaders, webRootScriptHashes, type ExtraSources } from './security-headers'
 import { DEFAULT_STAFF, seedModel } from './seed'
 import { TalkHub } from './talk'
+import { PasswordThrottle } from './throttle'
 import { systemClock, type Clock } from './time'
 
 export interface ServerOptions {
@@ -57,6 +61,17 @@ export interface ServerOptions {
   devClipDelayMs?: number
   /** Offer no newer app version than the app's own, so no update dialog shows. */
   noUpdate?: boolean
+  /**
+   * scheme://host[:port] that phones reach the server by, for every absolute address it hands out;
+   * absent: http:// and the address it listens on.
+   */
+  publicOrigin?: string
+  /** Wrong passwords in a row that lock an account. */
+  loginLockoutAfter?: number
+  /** How long a locked account takes no password, in minutes. */
+  loginLockoutMinutes?: number
+  /** Hosts the web app was built to reach beyond this server (tiles, geocoder...), for its policy. */
+  extraSources?: ExtraSources
   clock?: Clock
   /** The moment the seeded data is as of; defaults to the clock's time at start. */
   seedTime?: number
@@ -70,7 +85,15 @@ export const DEFAULTS = {
   staff: DEFAULT_STAFF,
   tokenTtlMinutes: 720,
   demoPassword: 'Demo@1234',
+  loginLockoutAfter: 5,
+  loginLockoutMinutes: 5,
 } as const
+
+/** The origin of a listening address; a wildcard address is reached on loopback. */
+export function listeningOrigin(address: AddressInfo): string {
+  const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`
+}
 
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 
@@ -89,13 +112,21 @@ export function createServer(options: ServerOptions): { app: FastifyInstance; ct
     password: options.demoPassword ?? DEFAULTS.demoPassword,
     offerUpdate: !options.noUpdate,
   })
+  const tokens = new TokenStore(clock, (options.tokenTtlMinutes ?? DEFAULTS.tokenTtlMinutes) * 60_000)
   const ctx: AppContext = {
     model,
     clock,
-    tokens: new TokenStore(clock, (options.tokenTtlMinutes ?? DEFAULTS.tokenTtlMinutes) * 60_000),
+    tokens,
     passwords: new PasswordDecryptor(options.loginKeyPem),
-    push: new PushHub(model, clock),
-    talk: new TalkHub(model, clock),
+    push: new PushHub(model, clock, tokens),
+    talk: new TalkHub(model, clock, tokens, () => [ctx.publicOrigin]),
+    streams: new StreamKeys(),
+    throttle: new PasswordThrottle(clock, {
+      limit: options.loginLockoutAfter ?? DEFAULTS.loginLockoutAfter,
+      lockMs: (options.loginLockoutMinutes ?? DEFAULTS.loginLockoutMinutes) * 60_000,
+    }),
+    // Until the server listens, the address it is reached at is not known.
+    publicOrigin: options.publicOrigin ?? 'http://127.0.0.1',
   }
 
   const app = Fastify({
@@ -112,6 +143,15 @@ export function createServer(options: ServerOptions): { app: FastifyInstance; ct
     if (body === '') done(null, undefined)
     else defaultJson(request, typeof body === 'string' ? body : body.toString('utf8'), done)
   })
+
+  if (options.publicOrigin === undefined) {
+    app.server.once('listening', () => {
+      const address = app.server.address()
+      if (address && typeof address === 'object') ctx.publicOrigin = listeningOrigin(address)
+    })
+  }
+
+  securityHeaders(app, { origin: () => ctx.publicOrigin, scriptHashes: webRootScriptHashes(options.webRoot), extra: options.extraSources })
 
   app.decorateRequest('auth', null)
   app.addHook('onRequest', async (request, reply) => {

@@ -41,11 +41,17 @@ export interface Session {
 /** Live login sessions by token. A token is 32 random bytes and lives for a fixed time. */
 export class TokenStore {
   private readonly sessions = new Map<string, Session>()
+  private readonly endListeners: Array<(session: Session) => void> = []
 
   constructor(
     private readonly clock: Clock,
     private readonly ttlMs: number,
   ) {}
+
+  /** Hears every session that ends: logout, password change, expiry, the development call. */
+  onEnd(listener: (session: Session) => void): void {
+    this.endListeners.push(listener)
+  }
 
   issue(userId: number): Session {
     // Expired sessions are otherwise dropped only when their token comes back; sweep now and then.
@@ -61,7 +67,7 @@ export class TokenStore {
     const session = this.sessions.get(token)
     if (!session) return undefined
     if (this.clock.now() >= session.expiresAt) {
-      this.sessions.delete(token)
+      this.end(session)
       return undefined
     }
     return session
@@ -69,21 +75,27 @@ export class TokenStore {
 
   private sweep(): void {
     const now = this.clock.now()
-    for (const [token, session] of this.sessions) if (now >= session.expiresAt) this.sessions.delete(token)
+    for (const session of [...this.sessions.values()]) if (now >= session.expiresAt) this.end(session)
   }
 
   revoke(token: string): void {
-    this.sessions.delete(token)
+    const session = this.sessions.get(token)
+    if (session) this.end(session)
   }
 
   /** Ends every session of one user (after a password change). */
   revokeUser(userId: number): void {
-    for (const [token, session] of this.sessions) if (session.userId === userId) this.sessions.delete(token)
+    for (const session of [...this.sessions.values()]) if (session.userId === userId) this.end(session)
   }
 
   expireAll(): number {
-    const count = this.sessions.size
-    this.sessions.clear()
-    return count
+    const all = [...this.sessions.values()]
+    for (const session of all) this.end(session)
+    return all.length
+  }
+
+  private end(session: Session): void {
+    if (!this.sessions.delete(session.token)) return
+    for (const listener of this.endListeners) listener(session)
   }
 }

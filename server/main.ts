@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildServer, DEFAULTS } from './app'
 import { DEFAULT_LOGIN_KEY, DEFAULT_WEB_ROOT } from './paths'
+import { buildSources } from './security-headers'
 import { NEWER_ANDROID_VERSION } from './seed/reference'
 
 const USAGE = `Usage: node --import tsx server/main.ts [options]
@@ -16,6 +17,12 @@ const USAGE = `Usage: node --import tsx server/main.ts [options]
   --web-root DIR    built web app served at / (default dist/build/h5)
   --demo-password P password of the demo logins and seeded staff (default ${DEFAULTS.demoPassword})
   --no-update       offer no newer app version (by default Android is offered ${NEWER_ANDROID_VERSION})
+  --public-origin O scheme://host[:port] that phones reach the server by, for every absolute
+                    address it hands out (default http:// and the address it listens on)
+  --login-lockout-after N
+                    wrong passwords in a row that lock an account (default ${DEFAULTS.loginLockoutAfter})
+  --login-lockout-minutes M
+                    how long a locked account takes no password (default ${DEFAULTS.loginLockoutMinutes})
   --dev             enable the development-only calls under /dev/
 `
 
@@ -26,6 +33,21 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
     throw new Error(`--${name} must be an integer from ${min} to ${max}, got "${text}"`)
   }
   return value
+}
+
+/** An origin as given: http or https, a host, an optional port, nothing after. */
+function origin(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(text)
+  } catch {
+    url = undefined
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || !/^[a-z]+:\/\/[^/?#]+\/?$/i.test(text)) {
+    throw new Error(`--public-origin must be http(s)://host[:port], got "${text}"`)
+  }
+  return url.origin
 }
 
 async function main(): Promise<void> {
@@ -42,6 +64,9 @@ async function main(): Promise<void> {
       'demo-password': { type: 'string' },
       dev: { type: 'boolean' },
       'no-update': { type: 'boolean' },
+      'public-origin': { type: 'string' },
+      'login-lockout-after': { type: 'string' },
+      'login-lockout-minutes': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -63,6 +88,11 @@ async function main(): Promise<void> {
     webRoot: values['web-root'] ? resolve(values['web-root']) : DEFAULT_WEB_ROOT,
     dev: values.dev ?? false,
     noUpdate: values['no-update'] ?? false,
+    publicOrigin: origin(values['public-origin']),
+    loginLockoutAfter: integer('login-lockout-after', values['login-lockout-after'], DEFAULTS.loginLockoutAfter, 1, 1_000_000),
+    loginLockoutMinutes: integer('login-lockout-minutes', values['login-lockout-minutes'], DEFAULTS.loginLockoutMinutes, 1, 525_600),
+    // The web app's policy names the hosts it was built to reach: the same settings as its build.
+    extraSources: buildSources(process.env),
     // Errors only, to stderr: stdout carries just the line the test harness waits for.
     logger: {
       level: 'error',

@@ -1,9 +1,12 @@
 import type { ServerResponse } from 'node:http'
+import type { TokenStore } from './auth'
 import type { Model } from './model/store'
 import type { Clock } from './time'
 
 // The push service of the web build: each phone (browser) holds one Server-Sent Events stream
-// open under its push client id, and a message to a user goes to every id bound to that user.
+// open under its push client id, and a message to a user goes to every id bound to that user
+// under a session that is still live. The stream itself carries no token: it outlives a logout,
+// ready for whoever logs in on that phone next, but nothing more for the user who left.
 
 /** What the app routes a tapped or received push by. */
 export interface PushPayload {
@@ -47,8 +50,25 @@ export class PushHub {
   constructor(
     private readonly model: Model,
     private readonly clock: Clock,
+    private readonly tokens: TokenStore,
     private readonly keepAliveMs = KEEP_ALIVE_MS,
-  ) {}
+  ) {
+    tokens.onEnd((session) => {
+      for (const clientId of model.pushClientsOfToken(session.token)) this.unbind(clientId)
+    })
+  }
+
+  /** Binds a phone's client id to the user of a session, until that session ends. */
+  bind(userId: number, clientId: string, token: string): void {
+    // What waited for this phone was meant for the user it belonged to before.
+    if (this.model.pushClientUsers.get(clientId) !== userId) this.waiting.delete(clientId)
+    this.model.bindPushClient(userId, clientId, token)
+  }
+
+  /** The users with a phone bound under a live session. */
+  boundUsers(): number[] {
+    return [...this.model.pushClients.keys()].filter((userId) => this.liveClientsOf(userId).length > 0)
+  }
 
   hasRoom(): boolean {
     return this.count < MAX_STREAMS
@@ -91,10 +111,10 @@ export class PushHub {
     return true
   }
 
-  /** Sends a message to every push client id bound to the user. */
+  /** Sends a message to every push client id bound to the user under a live session. */
   toUser(userId: number, message: PushMessage): Delivery {
     const delivery: Delivery = { live: 0, queued: 0 }
-    for (const clientId of this.model.pushClientsOf(userId)) {
+    for (const clientId of this.liveClientsOf(userId)) {
       const result = this.toClient(clientId, message)
       delivery.live += result.live
       delivery.queued += result.queued
@@ -116,6 +136,21 @@ export class PushHub {
     if (list.length > MAX_WAITING) list.shift()
     this.waiting.set(clientId, list)
     return { live: 0, queued: 1 }
+  }
+
+  /** A session that expired unseen ends here, on its first push, and takes its bindings along. */
+  private liveClientsOf(userId: number): string[] {
+    return this.model.pushClientsOf(userId).filter((clientId) => {
+      const token = this.model.pushClientTokens.get(clientId)
+      const live = token !== undefined && this.tokens.find(token) !== undefined
+      if (!live) this.unbind(clientId)
+      return live
+    })
+  }
+
+  private unbind(clientId: string): void {
+    this.model.unbindPushClient(clientId)
+    this.waiting.delete(clientId)
   }
 
   /** Open streams, all clients together. */

@@ -1,8 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
+import type { TokenStore } from './auth'
 import type { Model } from './model/store'
 import type { Talk } from './model/types'
-import { INDEX_CODE_PATTERN } from './media/addresses'
 import type { Clock } from './time'
 import {
   checkHandshake,
@@ -19,8 +20,16 @@ import {
 // Voice talk in the web build: the phone opens a WebSocket at the talk address the platform
 // handed out and sends its microphone as binary frames. The platform answers the opening with
 // one status message in the manner of the native player's intercom event.
+//
+// A browser sends no Authorization header on a WebSocket, so the address carries the right to
+// talk: a ticket that talkURLs hands to a logged-in user, good for one opening within a minute and
+// only while that session lives. A page on another origin may not open it (the browser says which
+// page asks in Origin); the App's native socket sends no Origin and needs the ticket alone.
 
 const TALK_PATH = /^\/media\/talk\/([^/?#]*)(?:\?.*)?$/
+const TICKET_PATTERN = /^[A-Za-z0-9_-]{43}$/
+export const TICKET_MS = 60_000
+const MAX_TICKETS = 1000
 const MAX_TALKS = 200
 /** How long a closing socket may take to answer our close before it is cut. */
 const CLOSE_WAIT_MS = 2000
@@ -42,13 +51,47 @@ function isCloseCode(code: number): boolean {
   return (code >= 1000 && code <= 1014 && ![1004, 1005, 1006].includes(code)) || (code >= 3000 && code <= 4999)
 }
 
+interface Ticket {
+  indexCode: string
+  token: string
+  expiresAt: number
+}
+
 export class TalkHub {
   private readonly open = new Set<Connection>()
+  private readonly tickets = new Map<string, Ticket>()
 
   constructor(
     private readonly model: Model,
     private readonly clock: Clock,
+    private readonly tokens: TokenStore,
+    /** The origins whose pages may open a talk: the server's own. */
+    private readonly allowedOrigins: () => readonly string[],
   ) {}
+
+  /** A ticket for one talk with a point, for the holder of a live session. */
+  issueTicket(indexCode: string, token: string): string {
+    const now = this.clock.now()
+    for (const [ticket, held] of this.tickets) if (now >= held.expiresAt) this.tickets.delete(ticket)
+    for (const oldest of this.tickets.keys()) {
+      if (this.tickets.size < MAX_TICKETS) break
+      this.tickets.delete(oldest)
+    }
+    const ticket = randomBytes(32).toString('base64url')
+    this.tickets.set(ticket, { indexCode, token, expiresAt: now + TICKET_MS })
+    return ticket
+  }
+
+  /** The ticket's point while the ticket is unused, unexpired and its session live. */
+  private validTicket(ticket: string): Ticket | undefined {
+    const held = TICKET_PATTERN.test(ticket) ? this.tickets.get(ticket) : undefined
+    if (!held) return undefined
+    if (this.clock.now() >= held.expiresAt || !this.tokens.find(held.token)) {
+      this.tickets.delete(ticket)
+      return undefined
+    }
+    return held
+  }
 
   /** Takes the upgrade requests of the HTTP server; anything but a talk address is refused. */
   attach(server: Server): void {
@@ -70,17 +113,23 @@ export class TalkHub {
       socket.end(refusal(status, reason, headers))
       socket.once('finish', () => socket.destroy())
     }
-    const code = TALK_PATH.exec(request.url ?? '')?.[1] ?? ''
-    const camera = INDEX_CODE_PATTERN.test(code) ? this.model.camerasByIndexCode.get(code) : undefined
-    if (!camera) return refuse(404, 'no talk here')
+    const path = TALK_PATH.exec(request.url ?? '')
+    if (!path) return refuse(404, 'no talk here')
     const check = checkHandshake(request)
     if (!check.ok) return refuse(check.status, check.reason, check.headers)
+    const origin = request.headers.origin
+    if (origin !== undefined && !this.allowedOrigins().includes(origin)) return refuse(403, 'a page of another origin may not talk')
+    const ticket = path[1]
+    const held = this.validTicket(ticket)
+    const camera = held && this.model.camerasByIndexCode.get(held.indexCode)
+    if (!held || !camera) return refuse(403, 'no valid talk ticket')
     if (this.open.size >= MAX_TALKS) return refuse(503, 'too many talks')
 
+    this.tickets.delete(ticket)
     socket.write(switchingProtocols(check.key))
     const connection: Connection = {
       socket,
-      talk: this.model.openTalk(camera, code, this.clock.now()),
+      talk: this.model.openTalk(camera, held.indexCode, this.clock.now()),
       reader: new FrameReader(),
       closing: false,
     }

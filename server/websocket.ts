@@ -49,6 +49,7 @@ export function checkHandshake(request: IncomingMessage): HandshakeCheck {
 
 const STATUS_TEXT: Record<number, string> = {
   400: 'Bad Request',
+  403: 'Forbidden',
   404: 'Not Found',
   405: 'Method Not Allowed',
   426: 'Upgrade Required',

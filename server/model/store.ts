@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type {
   Alarm,
   AppOffer,
@@ -22,7 +23,7 @@ import type {
   VideoPoint,
 } from './types'
 
-export type IdKind = 'user' | 'camera' | 'alarm' | 'process' | 'out' | 'attach' | 'push' | 'diagnosis' | 'file' | 'talk'
+export type IdKind = 'user' | 'camera' | 'alarm' | 'process' | 'out' | 'attach' | 'push' | 'diagnosis' | 'talk'
 
 function appendTo<K, V>(index: Map<K, V[]>, key: K, value: V): void {
   const list = index.get(key)
@@ -70,6 +71,13 @@ export class Model {
   readonly pushClients = new Map<number, Set<string>>()
   /** The user each push client id is bound to. */
   readonly pushClientUsers = new Map<string, number>()
+  /** The session token each push client id was bound under: the binding ends with that session. */
+  readonly pushClientTokens = new Map<string, string>()
+  /**
+   * The random part of a stored file's name. Names are not counted up, so that one address tells
+   * nothing of the others; the seed sets its own reproducible source while it builds the world.
+   */
+  fileNames: () => string = randomFileName
   /** The latest PTZ commands, oldest first. */
   readonly ptzCommands: PtzCommand[] = []
   /** The latest voice talks by id, oldest first. */
@@ -92,7 +100,6 @@ export class Model {
     attach: 0,
     push: 0,
     diagnosis: 0,
-    file: 0,
     talk: 0,
   }
 
@@ -189,7 +196,9 @@ export class Model {
 
   /** Stores a file and returns the name it is served under (/profile/upload/<name>). */
   storeFile(prefix: string, ext: string, file: StoredFile): string {
-    const name = `${prefix}-${this.nextId('file')}.${ext}`
+    let name: string
+    do name = `${prefix}-${this.fileNames()}.${ext}`
+    while (this.files.has(name))
     this.files.set(name, file)
     return name
   }
@@ -216,22 +225,37 @@ export class Model {
   }
 
   /**
-   * Binds a push client id to a user. A phone belongs to whoever logged in on it last, so the id
-   * leaves its previous user; a user keeps only the latest few ids, one per phone or browser.
+   * Binds a push client id to a user under the session that asked. A phone belongs to whoever
+   * logged in on it last, so the id leaves its previous user; a user keeps only the latest few
+   * ids, one per phone or browser.
    */
-  bindPushClient(userId: number, clientId: string): void {
+  bindPushClient(userId: number, clientId: string, token: string): void {
     const previous = this.pushClientUsers.get(clientId)
-    if (previous !== undefined) this.pushClients.get(previous)?.delete(clientId)
-    if (previous !== undefined && this.pushClients.get(previous)?.size === 0) this.pushClients.delete(previous)
+    if (previous !== undefined && previous !== userId) this.unbindPushClient(clientId)
     let ids = this.pushClients.get(userId)
     if (!ids) this.pushClients.set(userId, (ids = new Set()))
     ids.add(clientId)
     this.pushClientUsers.set(clientId, userId)
+    this.pushClientTokens.set(clientId, token)
     for (const oldest of ids) {
       if (ids.size <= MAX_PUSH_CLIENTS_PER_USER) break
-      ids.delete(oldest)
-      this.pushClientUsers.delete(oldest)
+      this.unbindPushClient(oldest)
     }
+  }
+
+  unbindPushClient(clientId: string): void {
+    const userId = this.pushClientUsers.get(clientId)
+    if (userId === undefined) return
+    const ids = this.pushClients.get(userId)
+    ids?.delete(clientId)
+    if (ids?.size === 0) this.pushClients.delete(userId)
+    this.pushClientUsers.delete(clientId)
+    this.pushClientTokens.delete(clientId)
+  }
+
+  /** The push client ids bound under a session; they go when it ends. */
+  pushClientsOfToken(token: string): string[] {
+    return [...this.pushClientTokens].flatMap(([clientId, bound]) => (bound === token ? [clientId] : []))
   }
 
   pushClientsOf(userId: number): string[] {
@@ -268,6 +292,11 @@ export class Model {
     for (const alarm of this.alarms.values()) if (alarm.confirmStatus === '0') count++
     return count
   }
+}
+
+/** 16 random bytes in hex: the part of a stored file's name that nobody can guess. */
+export function randomFileName(): string {
+  return randomBytes(16).toString('hex')
 }
 
 export const MAX_PUSH_CLIENTS_PER_USER = 16

@@ -6,7 +6,7 @@ import { alarmFilterRow, pushRecord } from '../model/records'
 import { FLAGS, pageOf, queryChoice, queryId, queryIds, queryPaging, queryRange, queryText, type Query } from '../query'
 import { formatDay, inRange } from '../time'
 import { parseBody } from '../validate'
-import { numericId, originOf, userOf } from './util'
+import { numericId, userOf } from './util'
 
 const PUSH_LEVELS = ['1', '2', '3', '4', '5'] as const
 
@@ -21,7 +21,7 @@ export function alarmRoutes(app: FastifyInstance, ctx: AppContext): void {
   // (the alarm lists, the camera's alarm pictures, the statement report).
   app.get<{ Querystring: Query }>('/api/vorn/alarm/filterList', async (request) => {
     const query = request.query
-    const origin = originOf(request)
+    const origin = ctx.publicOrigin
     const alarmId = queryId(query, 'alarmId')
     if (alarmId !== undefined) {
       const alarm = model.alarms.get(alarmId)

@@ -6,7 +6,7 @@ import { cameraCard, cameraRecord, cameraTree, menuTree, pipelineRecord } from '
 import type { AlarmLevel, PushSetting } from '../model/types'
 import { FLAGS, queryChoice, queryIds, queryRange, type Query } from '../query'
 import { parseBody } from '../validate'
-import { numericId, originOf, userOf } from './util'
+import { numericId, userOf } from './util'
 
 /** The proximity check sends every camera of the network in one of its two lists. */
 const SWITCH_BODY_LIMIT = 4 * 1024 * 1024
@@ -28,7 +28,7 @@ export function cameraRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: Query }>('/api/vorn/cameraTree/listByMenuId', async (request) => {
     const query = request.query
     const filter = { confirmStatus: queryChoice(query, 'confirmStatus', FLAGS), range: queryRange(query) }
-    const origin = originOf(request)
+    const origin = ctx.publicOrigin
     const data = camerasUnder(model, queryIds(query, 'menuId')).map((camera) =>
       cameraCard(camera, origin, cameraAlarms(model, camera.cameraId, filter).length),
     )
@@ -49,7 +49,7 @@ export function cameraRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = numericId(request.params.cameraId)
     const camera = id === undefined ? undefined : model.cameras.get(id)
     if (!camera) return fail(MSG_NO_CAMERA)
-    return ok({ data: cameraRecord(camera, originOf(request)) })
+    return ok({ data: cameraRecord(camera, ctx.publicOrigin) })
   })
 
   app.put('/api/vorn/camera/pushSetting', async (request) => {

@@ -4,7 +4,6 @@ import { ok } from '../envelope'
 import { dictItem } from '../model/records'
 import type { AppOffer } from '../model/types'
 import { APP_VERSION_KEY } from '../seed/reference'
-import { originOf } from './util'
 
 /** The version offer as its setting text, with download addresses the phone's browser can open. */
 function appVersionText(offer: AppOffer, origin: string): string {
@@ -23,7 +22,7 @@ export function configRoutes(app: FastifyInstance, ctx: AppContext): void {
     const configItems: Record<string, string> = {}
     for (const raw of request.params.keys.split(',')) {
       const key = raw.trim()
-      const value = key === APP_VERSION_KEY ? appVersionText(model.appOffer, originOf(request)) : model.configs.get(key)
+      const value = key === APP_VERSION_KEY ? appVersionText(model.appOffer, ctx.publicOrigin) : model.configs.get(key)
       if (value !== undefined) configItems[key] = value
     }
     return ok({ configItems })

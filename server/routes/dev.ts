@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { fail, MSG_NO_CAMERA, ok, RequestFormatError } from '../envelope'
+import { fail, MSG_NO_ALARM, MSG_NO_CAMERA, ok, RequestFormatError } from '../envelope'
 import type { Alarm, Camera } from '../model/types'
 import { ALARM_TYPE_LABELS } from '../seed/reference'
 import { alarmPicture } from '../seed/alarms'
@@ -52,10 +52,28 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext, clipDelayMs: nu
     setTimeout(() => {
       alarm.videoStatus = '3'
     }, clipDelayMs).unref()
-    for (const userId of model.pushClients.keys()) {
+    for (const userId of ctx.push.boundUsers()) {
       ctx.push.toUser(userId, { title: '告警通知', content: alarm.alarmInfo, payload: { eventType: 'alarm', alarmId: alarm.alarmId } })
       model.addPush({ pushId: model.nextId('push'), alarmId: alarm.alarmId, userId, pushNum: 1, pushTime: now, pushSuccess: 1, pushLevel: 1 })
     }
     return ok({ alarmId: alarm.alarmId })
+  })
+
+  // More push records of one alarm, to the seeded users in turn, for the benchmarks' long lists.
+  app.post('/dev/add-pushes', async (request) => {
+    const body: unknown = request.body
+    if (!isRecord(body)) throw new RequestFormatError('body is not an object')
+    const id = typeof body.alarmId === 'string' || typeof body.alarmId === 'number' ? numericId(body.alarmId) : undefined
+    const count = body.count
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 100_000) throw new RequestFormatError('count is not a whole number from 1 to 100000')
+    const alarm = id === undefined ? undefined : model.alarms.get(id)
+    if (!alarm) return fail(MSG_NO_ALARM)
+    const users = [...model.users.values()]
+    const now = ctx.clock.now()
+    for (let i = 0; i < count; i++) {
+      const user = users[i % users.length]
+      model.addPush({ pushId: model.nextId('push'), alarmId: alarm.alarmId, userId: user.userId, pushNum: 1 + (i % 3), pushTime: now, pushSuccess: i % 7 === 0 ? 0 : 1, pushLevel: 1 + (i % 5) })
+    }
+    return ok({ count })
   })
 }

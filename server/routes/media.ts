@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
-import { CLIP_PREFIX, INDEX_CODE_PATTERN, liveSegmentPath } from '../media/addresses'
+import { CLIP_PREFIX, liveSegmentPath } from '../media/addresses'
 import { clips, LIVE_SEGMENT_MS } from '../media/clips'
 import { livePlaylist } from '../media/hls'
 import { sendVideo } from '../media/send'
@@ -8,7 +8,7 @@ import { clipReady } from '../model/alarms'
 
 // The video platform's streams as a browser plays them: live video as HLS, recordings as MP4,
 // talk over a WebSocket (../talk.ts). Video elements send no token, so none is asked for; a
-// stream is found by its point's code, and the bytes come from the clips held in memory.
+// stream is found by its point's stream key, and the bytes come from the clips held in memory.
 
 const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found')
 
@@ -16,11 +16,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { record, live } = clips()
   const loop = { count: live.length, segmentMs: LIVE_SEGMENT_MS }
 
-  /** The code in `<code><ext>` when it names a known point, else undefined. */
+  /** The point's code of `<stream key><ext>` when the key opens a point still known, else undefined. */
   const knownCode = (name: string, ext: string) => {
     if (!name.endsWith(ext)) return undefined
-    const code = name.slice(0, -ext.length)
-    return INDEX_CODE_PATTERN.test(code) && ctx.model.camerasByIndexCode.has(code) ? code : undefined
+    const code = ctx.streams.codeOf(name.slice(0, -ext.length))
+    return code !== undefined && ctx.model.camerasByIndexCode.has(code) ? code : undefined
   }
 
   app.get<{ Params: { name: string } }>('/media/live/:name', async (request, reply) => {

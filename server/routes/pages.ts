@@ -85,7 +85,7 @@ ${sections}
 
 /** The pages by name; nothing else under the path is served. */
 export function pageRoutes(app: FastifyInstance): void {
-  app.get<{ Params: { name: string } }>('/attachment/html/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/attachment/html/:name', { config: { framed: true } }, async (request, reply) => {
     const doc = DOCUMENTS.get(request.params.name)
     if (!doc) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     const nonce = randomBytes(16).toString('base64')

@@ -5,7 +5,8 @@ import { fail, ok, page, RequestFormatError } from '../envelope'
 import { escapeHtml } from '../html'
 import { diagnosisRecord, stdFileRecord } from '../model/records'
 import { pageOf, queryId, queryPaging, queryText, type Query } from '../query'
-import { originOf, userOf } from './util'
+import { lockedMessage } from '../throttle'
+import { userOf } from './util'
 
 export const MSG_OLD_PASSWORD_WRONG = '修改密码失败，旧密码错误'
 export const MSG_PASSWORD_UNCHANGED = '新密码不能与旧密码相同'
@@ -39,7 +40,7 @@ export function personalRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: Query }>('/api/vorn/inforText/list', async (request) => {
     const type = queryId(request.query, 'type')
     const status = queryId(request.query, 'status')
-    const origin = escapeHtml(originOf(request))
+    const origin = escapeHtml(ctx.publicOrigin)
     const rows = model.infoTexts
       .filter((t) => (type === undefined || t.type === type) && (status === undefined || t.status === status))
       .map((t) => ({ ...t, content: t.content.replaceAll('src="/', `src="${origin}/`) }))
@@ -50,7 +51,14 @@ export function personalRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = userOf(ctx, request)
     const oldPassword = passwordParam(request.query, 'oldPassword')
     const newPassword = passwordParam(request.query, 'newPassword')
-    if (!samePassword(oldPassword, user.password)) return fail(MSG_OLD_PASSWORD_WRONG)
+    // The old password is a guess at the account's password as much as a login is: one count for both.
+    const locked = ctx.throttle.lockedFor(user.userName)
+    if (locked > 0) return fail(lockedMessage(locked))
+    if (!samePassword(oldPassword, user.password)) {
+      ctx.throttle.failed(user.userName)
+      return fail(MSG_OLD_PASSWORD_WRONG)
+    }
+    ctx.throttle.succeeded(user.userName)
     if (newPassword === oldPassword) return fail(MSG_PASSWORD_UNCHANGED)
     const problem = passwordProblem(newPassword)
     if (problem) return fail(problem)
@@ -62,7 +70,7 @@ export function personalRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: Query }>('/api/vorn/stdFile/list', async (request) => {
     const title = queryText(request.query, 'title') ?? ''
-    const origin = originOf(request)
+    const origin = ctx.publicOrigin
     const rows = [...model.stdFiles.values()].filter((f) => f.title.includes(title)).map((f) => stdFileRecord(f, origin))
     return ok({ rows })
   })

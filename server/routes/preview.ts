@@ -70,7 +70,7 @@ export function previewRoutes(app: FastifyInstance, ctx: AppContext): void {
       .send(page(body(nonce), nonce))
   }
 
-  app.get<{ Querystring: Record<string, unknown> }>('/html5/demo.html', async (request, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/html5/demo.html', { config: { framed: true } }, async (request, reply) => {
     const { token, cameraId } = request.query
     const session = typeof token === 'string' ? ctx.tokens.find(token) : undefined
     if (!session) return send(reply, () => note(PREVIEW_EXPIRED))

@@ -5,7 +5,7 @@ import { camerasUnder, dispatchAlarm, selectProcesses } from '../model/alarms'
 import { processCameraRow, processRecord } from '../model/records'
 import { pageOf, queryId, queryIds, queryPaging, queryRange, queryText, type Query } from '../query'
 import { parseBody } from '../validate'
-import { numericId, originOf, userOf } from './util'
+import { numericId, userOf } from './util'
 
 const nonEmpty = (text: string | undefined) => (text === undefined || text === '' ? undefined : text)
 
@@ -59,7 +59,7 @@ export function processRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The dispatches of one alarm, or a page of those a user assigned (assignBy) or was sent on (processBy).
   app.get<{ Querystring: Query }>('/api/vorn/alarmProcess/list', async (request) => {
     const query = request.query
-    const origin = originOf(request)
+    const origin = ctx.publicOrigin
     const alarmId = queryId(query, 'alarmId')
     if (alarmId !== undefined) {
       const rows = (model.processesByAlarm.get(alarmId) ?? []).map((p) => processRecord(model, p, origin))

@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import { fail, MSG_BAD_REQUEST, MSG_NO_CLIENT_ID, ok } from '../envelope'
 import { isRecord } from '../validate'
 import { CLIENT_ID_PATTERN } from '../push'
-import { userOf } from './util'
+import { sessionOf, userOf } from './util'
 
 /** Real push client ids are a few dozen characters; anything much longer is no id. */
 const MAX_CLIENT_ID = 256
@@ -15,7 +15,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
     const cid = isRecord(body) && typeof body.cid === 'string' ? body.cid.trim() : ''
     if (cid === '') return fail(MSG_NO_CLIENT_ID)
     if (cid.length > MAX_CLIENT_ID) return fail(MSG_BAD_REQUEST)
-    ctx.model.bindPushClient(user.userId, cid)
+    ctx.push.bind(user.userId, cid, sessionOf(request).token)
     return ok()
   })
 

@@ -15,11 +15,6 @@ export function userOf(ctx: AppContext, request: FastifyRequest): User {
   return user
 }
 
-/** scheme://host[:port] of the request, for the few records that carry absolute addresses. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
-
 /** An id as the app sends it, number or digits; undefined for anything that names no record. */
 export function numericId(id: string | number): number | undefined {
   const value = typeof id === 'number' ? id : /^\s*\d{1,15}\s*$/.test(id) ? Number(id) : NaN

@@ -7,7 +7,7 @@ import { fileUrl } from '../model/store'
 import { formatIsoOffset, parseOffsetTime } from '../time'
 import { parseBody } from '../validate'
 import { livePath, recordPath, talkPath } from '../media/addresses'
-import { numericId, originOf } from './util'
+import { numericId, sessionOf } from './util'
 
 const PLATFORM = '/api/vorn/hikvision'
 
@@ -39,7 +39,7 @@ export function videoRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(`${PLATFORM}/previewURLs`, async (request) => {
     const { cameraIndexCode } = parseBody(request.body, { cameraIndexCode: 'string' })
     if (!model.camerasByIndexCode.has(cameraIndexCode)) return platformFail(MSG_NO_DEVICE)
-    return platformOk({ url: originOf(request) + livePath(cameraIndexCode) })
+    return platformOk({ url: ctx.publicOrigin + livePath(ctx.streams.keyOf(cameraIndexCode)) })
   })
 
   app.post(`${PLATFORM}/playbackURLs`, async (request) => {
@@ -60,14 +60,14 @@ export function videoRoutes(app: FastifyInstance, ctx: AppContext): void {
       endTime: formatIsoOffset(s.end),
     }))
     // Nothing recorded in the stretch: no address, as the platform answers.
-    return platformOk({ url: list.length > 0 ? originOf(request) + recordPath(cameraIndexCode) : null, list })
+    return platformOk({ url: list.length > 0 ? ctx.publicOrigin + recordPath(ctx.streams.keyOf(cameraIndexCode)) : null, list })
   })
 
   app.post(`${PLATFORM}/talkURLs`, async (request) => {
     const { cameraIndexCode } = parseBody(request.body, { cameraIndexCode: 'string' })
     if (!model.camerasByIndexCode.has(cameraIndexCode)) return platformFail(MSG_NO_DEVICE)
-    const scheme = request.protocol === 'https' ? 'wss' : 'ws'
-    return platformOk({ url: `${scheme}://${request.host}${talkPath(cameraIndexCode)}` })
+    const ticket = ctx.talk.issueTicket(cameraIndexCode, sessionOf(request).token)
+    return platformOk({ url: ctx.publicOrigin.replace(/^http/, 'ws') + talkPath(ticket) })
   })
 
   app.post(`${PLATFORM}/controlling`, async (request) => {

@@ -1,6 +1,6 @@
 import { cameraView, facePortrait } from '../media/pictures'
 import { buildPdf } from '../media/pdf'
-import { fileUrl, Model, positionOf } from '../model/store'
+import { fileUrl, Model, positionOf, randomFileName } from '../model/store'
 import type { Camera, Diagnosis, FaultFlag, MenuItem, VideoPoint } from '../model/types'
 import { FAULT_FLAGS } from '../model/types'
 import { createRandom, deriveSeed, type Random } from '../random'
@@ -38,6 +38,10 @@ export function seedModel(options: SeedOptions): Model {
   const model = new Model()
   // One stream per part, so a change in one part leaves the others' data alone.
   const rnd = (part: string) => createRandom(deriveSeed(options.seed, part))
+  // The seeded files' names look like any other's but come from the seed, so that a world can be
+  // built again with the same addresses; files stored later get names nobody can work out.
+  const names = rnd('file-names')
+  model.fileNames = () => Array.from({ length: 4 }, () => names.int(0, 2 ** 32 - 1).toString(16).padStart(8, '0')).join('')
 
   for (const [type, entries] of dictionaries()) model.dicts.set(type, entries)
   for (const [key, value] of configurations()) model.configs.set(key, value)
@@ -56,6 +60,7 @@ export function seedModel(options: SeedOptions): Model {
   // Stored last, so the names of the files above stay as they were.
   const articlePicture = model.storeFile('info', 'png', { contentType: 'image/png', body: cameraView(rnd('articles'), 1) })
   model.infoTexts.push(...infoTexts(fileUrl(articlePicture)))
+  model.fileNames = randomFileName
   return model
 }
 

@@ -14,9 +14,9 @@ import { JavaWorld, ObjcWorld } from '../../unit/fake-native-keystores.ts'
 const ACTION_TYPE_EVENT = 20
 
 /**
- * The phone's network: the App's server name (either scheme) reaches the demo server, which is told
- * that name as its host, so the addresses it hands out (streams, talk) name it too. Any other
- * host is refused and noted.
+ * The phone's network: the App's server name (either scheme) reaches the demo server, which is
+ * started with that name as its public origin (setup.mjs), so the addresses it hands out (streams,
+ * talk) name it too. Any other host is refused and noted.
  */
 function createNetwork({ serverBase, appBase, foreign }) {
   const server = new URL(serverBase)

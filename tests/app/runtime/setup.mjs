@@ -9,12 +9,12 @@ export { APP_BASE, PROVIDER_KEYS, appDir } from './settings.mjs'
 export const PLATFORMS = ['android', 'ios']
 export { DEMO, jpegFixture, newDisk, restartDisk }
 
-/** One demo server for the file's journeys. */
+/** One demo server for the file's journeys, told the App's host name as its public origin (reached over plain http). */
 export function demoServer(extraArgs = []) {
   const server = { url: '' }
   let running
   before(async () => {
-    running = await startServer(extraArgs)
+    running = await startServer(['--public-origin', `http://${new URL(APP_BASE).host}`, ...extraArgs])
     server.url = running.url
   })
   after(async () => {

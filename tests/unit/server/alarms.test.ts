@@ -5,7 +5,7 @@ import type { Alarm } from '../../../server/model/types'
 import { VALVE_ALARMS_TODAY, VALVE_CAMERA_NAME } from '../../../server/seed'
 import { SHOWCASE, UNPUSHED_AFTER_SHOWCASE } from '../../../server/seed/alarms'
 import { formatTime } from '../../../server/time'
-import { call, FIXED_NOW, login, makeServer, must, withQuery, type Reply } from './helpers'
+import { call, FIXED_NOW, login, makeServer, must, PUBLIC_ORIGIN, withQuery, type Reply } from './helpers'
 
 const TODAY = formatTime(FIXED_NOW).slice(0, 10) // 2025-05-20
 const TODAY_UNPADDED = '2025-5-20'
@@ -166,17 +166,17 @@ describe('the seeded alarms', () => {
     await justAfterMidnight.app.close()
   })
 
-  it('hand out pictures as server paths, as absolute addresses on the asking host, or not at all; each loads', async () => {
+  it('hand out pictures as server paths, as absolute addresses on the configured origin, or not at all; each loads', async () => {
     const { ids } = await allIds({})
     expect(ids.length).toBe(alarms.length)
     const rows = (await filterList({ pageNum: 1, pageSize: 1000 })).rows as Row[]
     const urls = rows.map((r) => String(r.alarm.imageUrl))
-    const absolute = urls.filter((u) => u.startsWith('http://localhost:80/profile/upload/'))
+    const absolute = urls.filter((u) => u.startsWith(`${PUBLIC_ORIGIN}/profile/upload/`))
     const relative = urls.filter((u) => u.startsWith('/profile/upload/'))
     expect(absolute.length).toBeGreaterThan(0)
     expect(urls.filter((u) => u === '').length).toBeGreaterThan(0)
     expect(absolute.length + relative.length + urls.filter((u) => u === '').length).toBe(urls.length)
-    for (const path of [relative[0], absolute[0].slice('http://localhost:80'.length)]) {
+    for (const path of [relative[0], absolute[0].slice(PUBLIC_ORIGIN.length)]) {
       const res = await shared.app.inject({ method: 'GET', url: path })
       expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])
     }
@@ -213,7 +213,7 @@ describe('the valve room’s newest alarms of today', () => {
     expect((await record('rtspWordNull')).alarmRtsp).toBe('null')
     expect((await record('rtspPath')).alarmRtsp).toBe(`/profile/clips/${byRole('rtspPath').alarmId}.mp4`)
     expect((await record('noPicture')).imageUrl).toBe('')
-    expect((await record('absolutePicture')).imageUrl).toMatch(/^http:\/\/localhost:80\/profile\/upload\/alarm-\d+\.png$/)
+    expect((await record('absolutePicture')).imageUrl).toMatch(/^https:\/\/monitor\.demo\.test\/profile\/upload\/alarm-[0-9a-f]{32}\.png$/)
     expect(newest.slice(0, SHOWCASE.length).every(pushed)).toBe(true)
     expect(newest.slice(SHOWCASE.length, SHOWCASE.length + UNPUSHED_AFTER_SHOWCASE).some(pushed)).toBe(false)
   })

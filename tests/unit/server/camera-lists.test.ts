@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Camera } from '../../../server/model/types'
 import { formatTime } from '../../../server/time'
-import { call, FIXED_NOW, login, makeServer, must, withQuery } from './helpers'
+import { call, FIXED_NOW, login, makeServer, must, PUBLIC_ORIGIN, withQuery } from './helpers'
 
 const { app, ctx } = makeServer()
 const model = ctx.model
@@ -116,8 +116,8 @@ describe('cameras by menu node', () => {
     expect(pictures.filter((p) => p === null).length).toBeGreaterThan(0)
     const present = pictures.filter((p): p is string => typeof p === 'string')
     expect(present.length).toBeGreaterThan(cards.length / 2)
-    for (const p of present) expect(p).toMatch(/^http:\/\/localhost:80\/profile\/upload\/camera-\d+\.png$/)
-    const picture = await app.inject({ method: 'GET', url: present[0].slice('http://localhost:80'.length) })
+    for (const p of present) expect(p).toMatch(/^https:\/\/monitor\.demo\.test\/profile\/upload\/camera-[0-9a-f]{32}\.png$/)
+    const picture = await app.inject({ method: 'GET', url: present[0].slice(PUBLIC_ORIGIN.length) })
     expect(picture.statusCode).toBe(200)
   })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, makeServer } from './helpers'
+import { call, login, makeServer, PUBLIC_ORIGIN } from './helpers'
 
 const { app } = makeServer()
 let token = ''
@@ -49,11 +49,11 @@ describe('version offer', () => {
     return JSON.parse((res.json() as { configItems: Record<string, string> }).configItems.app_version) as Offer
   }
 
-  it('offers Android a newer version than the app, with downloads on the server the phone reached', async () => {
+  it('offers Android a newer version than the app, with downloads on the configured origin, whatever Host the phone sent', async () => {
     const offer = await offerOf(app, 'demo.example:8080')
-    expect(offer.android).toEqual({ version: '1.6.6', download: 'http://demo.example:8080/download/tarnwell.apk' })
+    expect(offer.android).toEqual({ version: '1.6.6', download: `${PUBLIC_ORIGIN}/download/tarnwell.apk` })
     expect(offer.ios.version).toBe('1.6.5')
-    expect(offer.ios.download).toMatch(/^http:\/\/demo\.example:8080\/download\//)
+    expect(offer.ios.download.startsWith(`${PUBLIC_ORIGIN}/download/`)).toBe(true)
     // both links lead to a page, not to a dead end
     for (const platform of ['android', 'ios'] as const) {
       const res = await app.inject({ method: 'GET', url: new URL(offer[platform].download).pathname })

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { Alarm } from '../../../server/model/types'
+import { directoryOrder } from '../../../server/model/directory'
+import type { Alarm, User } from '../../../server/model/types'
+import { nameInitials } from '../../../src/platform/name-initials'
 import { DEMO_USERS } from '../../../server/seed'
 import { formatTime } from '../../../server/time'
 import { call, FIXED_NOW, login, makeServer, must, withQuery, type Reply } from './helpers'
@@ -41,14 +43,22 @@ async function get(made: Server, url: string, as: string): Promise<Reply['body']
 const processList = (made: Server, params: Record<string, string | number>, as: string) => get(made, withQuery('/api/vorn/alarmProcess/list', params), as)
 
 describe('address book', () => {
-  it('lists every user in user id order with name, phone and department, and no password', async () => {
+  it('lists every user once, by the pinyin of the names, with name, phone and department, and no password', async () => {
     const body = await get(shared, '/api/vorn/system/user/listAll', token)
     expect(body.code).toBe(200)
     const rows = body.rows as Array<Record<string, unknown>>
-    const users = [...shared.ctx.model.users.values()].sort((a, b) => a.userId - b.userId)
-    expect(rows.map((r) => r.userName)).toEqual(users.map((u) => u.userName))
-    // as the server's notes list them for seed 1
-    expect(rows.slice(0, 4).map((r) => r.userName)).toEqual(['admin', 'demo', 'luoyanguo', 'wangxue'])
+    expect([...rows.map((r) => r.userName)].sort()).toEqual([...shared.ctx.model.usersByName.keys()].sort())
+    // as the server's notes list them for seed 1: the same name twice in the order of user ids
+    expect(rows.slice(0, 16).map((r) => r.userName)).toEqual([
+      'chenjun', 'fengguolei', 'gaozhijing', 'hehao', 'heqianghua', 'huwenjie', 'huxia', 'lifang',
+      'liangjieming', 'linjian', 'linmin', 'liujian', 'luojun', 'luoyanguo', 'majun', 'majun2',
+    ])
+    expect(rows.slice(-12).map((r) => r.userName)).toEqual([
+      'wangxue', 'admin', 'xiaolei', 'xiaowei', 'xiejunhao', 'xufangming', 'demo', 'zhangjunjing', 'zhangyang', 'zhouxue', 'zhujie', 'zhumingwen',
+    ])
+    // each of the letter bar's letters (the app's own reading of the names) heads one run only
+    const letters = nameInitials(rows.map((r) => String(r.nickName))).map((l) => l.toUpperCase())
+    expect(letters).toEqual([...letters].sort())
     for (const row of rows) {
       const user = must(shared.ctx.model.usersByName.get(String(row.userName)), 'the user')
       const deptName = shared.ctx.model.depts.get(user.deptId)?.deptName
@@ -57,6 +67,21 @@ describe('address book', () => {
       expect(JSON.stringify(row)).not.toContain(user.password)
       expect(row).not.toHaveProperty('password')
     }
+  })
+})
+
+describe('directory order', () => {
+  const person = (userId: number, nickName: string) => ({ userId, nickName }) as User
+  it.each([
+    ['surnames read as names: 曾 zeng, 单 shan', ['张伟', '曾志', '单军', '沈阳', '赵敏'], ['单军', '沈阳', '曾志', '张伟', '赵敏']],
+    ['syllable by syllable: xi before xiao, an before anna', ['萧磊', '系统管理员', '习军', 'anna', '安娜'], ['安娜', 'anna', '习军', '系统管理员', '萧磊']],
+    ['Latin names under their first letter among the pinyin, anything else after Z', ['Zoe', '1号岗', 'Bob', '', '周雪', '白云'], ['白云', 'Bob', '周雪', 'Zoe', '', '1号岗']],
+  ])('orders %s', (_case, names, expected) => {
+    expect(directoryOrder(names.map((name, i) => person(i + 1, name))).map((u) => u.nickName)).toEqual(expected)
+  })
+
+  it('keeps people of one name in the order of their user ids', () => {
+    expect(directoryOrder([person(9, '马军'), person(3, '马军'), person(5, '马丽')]).map((u) => u.userId)).toEqual([3, 9, 5])
   })
 })
 

@@ -120,3 +120,37 @@ describe('face collection', () => {
     expect(res.json()).toEqual({ code: 500, msg: '请求内容过大' })
   })
 })
+
+describe('stored file names', () => {
+  /** The face picture's address after one upload of the same picture. */
+  const upload = async (made: ReturnType<typeof makeServer>) => {
+    const token = await login(made.app, 'demo')
+    await call(made.app, 'POST', '/api/vorn/face/faceCollect', { token, body: { faceBase64: dataUrl('image/png', PNG) } })
+    return ((await call(made.app, 'GET', '/api/vorn/face/query', { token })).body.userFace as { attachUrl: string }).attachUrl
+  }
+
+  it('names an upload by 16 random bytes, never counted up nor drawn from the seed; the seeded files keep their names', async () => {
+    const [one, two] = [makeServer(), makeServer()]
+    try {
+      // the same seed: the same seeded files under the same names
+      expect([...two.ctx.model.files.keys()]).toEqual([...one.ctx.model.files.keys()])
+      const seeded = new Set(one.ctx.model.files.keys())
+      for (const name of seeded) expect(name).toMatch(/^[a-z]+-[0-9a-f]{32}\.(png|pdf)$/)
+
+      const first = await upload(one)
+      const again = await upload(one)
+      const elsewhere = await upload(two)
+      for (const url of [first, again, elsewhere]) {
+        expect(url).toMatch(/^\/profile\/upload\/face-[0-9a-f]{32}\.png$/)
+        expect(seeded.has(url.slice('/profile/upload/'.length))).toBe(false)
+      }
+      // the same picture, the same seed, the same order of events, and still three names of their own
+      expect(new Set([first, again, elsewhere]).size).toBe(3)
+      // readable by its address alone, as a picture tag asks for it
+      const picture = await one.app.inject({ method: 'GET', url: again })
+      expect([picture.statusCode, picture.rawPayload.equals(PNG)]).toEqual([200, true])
+    } finally {
+      await Promise.all([one.app.close(), two.app.close()])
+    }
+  })
+})

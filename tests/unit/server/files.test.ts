@@ -13,7 +13,7 @@ mkdirSync(webRoot)
 writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title>')
 writeFileSync(join(dir, 'secret.txt'), 'SECRET')
 
-const { app } = makeServer({ webRoot })
+const { app, ctx } = makeServer({ webRoot })
 const bare = makeServer({ webRoot: join(dir, 'missing') })
 afterAll(async () => {
   await app.close()
@@ -57,9 +57,13 @@ function readPng(bytes: Buffer) {
   return { width, height, pixels: inflateSync(Buffer.concat(idat)) }
 }
 
+/** A seeded camera picture's name, as the server stores it. */
+const seeded = [...ctx.model.files.keys()].find((name) => name.startsWith('camera-')) as string
+
 describe('stored files', () => {
   it('serves seeded pictures as valid PNGs without a token', async () => {
-    const res = await app.inject({ method: 'GET', url: '/profile/upload/camera-1.png' })
+    expect(seeded).toMatch(/^camera-[0-9a-f]{32}\.png$/)
+    const res = await app.inject({ method: 'GET', url: `/profile/upload/${seeded}` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
@@ -73,9 +77,10 @@ describe('stored files', () => {
     '/profile/upload/%2e%2e%2f%2e%2e%2fpackage.json',
     '/profile/upload/..%5c..%5cpackage.json',
     '/profile/upload/%2e%2e',
-    '/profile/upload/camera-1.png%00.txt',
-    '/profile/upload/camera-1.png/',
-    '/profile/upload/CAMERA-1.PNG',
+    `/profile/upload/${seeded}%00.txt`,
+    `/profile/upload/${seeded}/`,
+    `/profile/upload/${seeded.toUpperCase()}`,
+    '/profile/upload/camera-1.png',
     '/profile/upload/',
     '/profile/upload/keys%2fdemo-login-private.pem',
     '/profile/upload/%2Fetc%2Fpasswd',

@@ -31,9 +31,12 @@ export class ManualClock implements Clock {
   }
 }
 
+/** The origin the test servers are configured with; requests come with another Host (inject's localhost:80). */
+export const PUBLIC_ORIGIN = 'https://monitor.demo.test'
+
 export function makeServer(options: Partial<ServerOptions> = {}) {
   const clock = new ManualClock()
-  const { app, ctx } = createServer({ loginKeyPem: LOGIN_KEY_PEM, clock, seedTime: FIXED_NOW, ...options })
+  const { app, ctx } = createServer({ loginKeyPem: LOGIN_KEY_PEM, clock, seedTime: FIXED_NOW, publicOrigin: PUBLIC_ORIGIN, ...options })
   return { app, clock, ctx }
 }
 

@@ -9,6 +9,8 @@ afterAll(() => app.close())
 
 const camera = [...ctx.model.cameras.values()][1]
 const code = camera.indexCode
+/** The point's stream key, as the platform's addresses carry it. */
+const key = ctx.streams.keyOf(code)
 
 interface Playlist {
   tags: string[]
@@ -44,7 +46,7 @@ const get = (url: string, headers: Record<string, string> = {}) => app.inject({ 
 
 describe('live stream', () => {
   const playlist = async () => {
-    const res = await get(`/media/live/${code}.m3u8`)
+    const res = await get(`/media/live/${key}.m3u8`)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^application\/vnd\.apple\.mpegurl/)
     expect(res.headers['cache-control']).toBe('no-cache')
@@ -105,15 +107,18 @@ describe('live stream', () => {
   })
 
   it.each([
-    ['an unknown camera', '/media/live/32011500581310999999.m3u8'],
-    ['another extension', `/media/live/${code}.mp4`],
-    ['no extension', `/media/live/${code}`],
+    ['the point’s code in place of its key', `/media/live/${code}.m3u8`],
+    ['a key never handed out', `/media/live/${'A'.repeat(22)}.m3u8`],
+    ['a key cut short', `/media/live/${key.slice(1)}.m3u8`],
+    ['another extension', `/media/live/${key}.mp4`],
+    ['no extension', `/media/live/${key}`],
     ['a path in the name', '/media/live/..%2F..%2Fpackage.json%00.m3u8'],
     ['a segment that is no number', '/media/live/seg/abc.ts'],
     ['a negative segment', '/media/live/seg/-1.ts'],
     ['a segment file name', '/media/live/seg/live-0.mpegts'],
-    ['a recording of an unknown camera', '/media/record/32011500581310999999.mp4'],
-    ['a recording as a playlist', `/media/record/${code}.m3u8`],
+    ['a recording by the point’s code', `/media/record/${code}.mp4`],
+    ['a recording under a key never handed out', `/media/record/${'A'.repeat(22)}.mp4`],
+    ['a recording as a playlist', `/media/record/${key}.m3u8`],
   ])('answers 404 to %s', async (_case, url) => {
     const res = await get(url)
     expect(res.statusCode).toBe(404)
@@ -122,7 +127,7 @@ describe('live stream', () => {
 })
 
 describe('recording', () => {
-  const url = `/media/record/${code}.mp4?beginTime=20250520T083000`
+  const url = `/media/record/${key}.mp4?beginTime=20250520T083000`
   const whole = readFileSync(CLIP_FILES.record)
   const size = whole.length
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { FAULT_FLAGS } from '../../../server/model/types'
-import { call, encryptPassword, login, makeServer, must, withQuery, type Reply } from './helpers'
+import { call, encryptPassword, login, makeServer, must, PUBLIC_ORIGIN, withQuery, type Reply } from './helpers'
 
 type Server = ReturnType<typeof makeServer>
 type Row = Record<string, unknown>
@@ -124,24 +124,24 @@ describe('articles', () => {
     expect(html).not.toMatch(/<script|<style|<iframe|\son\w+=|javascript:/i)
   })
 
-  it('holds a list, a table and a picture the server serves, with an absolute address on this host', async () => {
+  it('holds a list, a table and a picture the server serves, with an absolute address on the configured origin', async () => {
     const html = String(((await get('/api/vorn/inforText/list?type=2&status=1')).rows as Row[])[0].content)
     expect(html).toContain('<ul><li>')
     expect(html).toContain('<table')
     const srcs = [...html.matchAll(/src="([^"]*)"/g)].map((m) => m[1])
     expect(srcs).toHaveLength(1)
-    expect(srcs[0]).toMatch(/^http:\/\/localhost:80\/profile\/upload\//)
+    expect(srcs[0]).toMatch(/^https:\/\/monitor\.demo\.test\/profile\/upload\/info-[0-9a-f]{32}\.png$/)
     const url = new URL(srcs[0])
     const picture = await shared.app.inject({ method: 'GET', url: url.pathname })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/png')
   })
 
-  it('escapes the host it writes into the picture address', async () => {
+  it('writes no part of a hostile Host header into the article, only the configured origin', async () => {
     const reply = await shared.app.inject({ method: 'GET', url: '/api/vorn/inforText/list?type=2&status=1', headers: { authorization: token, host: 'x"onerror="alert(1)' } })
     const html = String((reply.json().rows as Row[])[0].content)
-    expect(html).not.toContain('"onerror="')
-    expect(html).toContain('&quot;onerror=&quot;')
+    expect(html).not.toContain('onerror')
+    expect([...html.matchAll(/src="([^"]*)"/g)].map((m) => m[1].slice(0, PUBLIC_ORIGIN.length + 1))).toEqual([`${PUBLIC_ORIGIN}/`])
   })
 
   it('leaves the draft out of the published ones, and answers none for an unknown type', async () => {
@@ -188,6 +188,22 @@ describe('password change', () => {
     expect(await tryLogin(made.app, 'Demo@1234')).toMatchObject({ code: 200 })
   })
 
+  it('refuses the change after five wrong old passwords, checking none, and the login with them: one count for the account', async () => {
+    const made = server()
+    const as = await login(made.app, 'demo')
+    for (let i = 0; i < 5; i++) expect((await change(made.app, as, `Wrong@${i}x`, 'New@12345')).body).toEqual({ code: 500, msg: '修改密码失败，旧密码错误' })
+    const locked = { code: 500, msg: '密码错误次数过多，请5分钟后再试' }
+    expect((await change(made.app, as, 'Demo@1234', 'New@12345')).body).toEqual(locked)
+    expect(await tryLogin(made.app, 'Demo@1234')).toEqual(locked)
+    // the session goes on, and the password is the old one
+    expect((await call(made.app, 'GET', '/api/vorn/alarm/waitAlarmCount', { token: as })).body).toMatchObject({ code: 200 })
+    made.clock.advance(5 * 60_000)
+    // a right old password starts the count again, even where the new one is refused
+    expect((await change(made.app, as, 'Demo@1234', 'Demo@1234')).body).toEqual({ code: 500, msg: '新密码不能与旧密码相同' })
+    for (let i = 0; i < 4; i++) await change(made.app, as, `Wrong@${i}x`, 'New@12345')
+    expect((await change(made.app, as, 'Demo@1234', 'New@12345')).body).toEqual({ code: 200, msg: '操作成功' })
+  })
+
   it('refuses a change without both passwords, and without a live token', async () => {
     const made = server()
     const as = await login(made.app, 'demo')
@@ -203,7 +219,7 @@ describe('standard documents', () => {
     expect(rows).toHaveLength(model.stdFiles.size)
     for (const row of rows) {
       expect(row).toMatchObject({ typeName: expect.any(String), createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
-      expect(String(row.filePath)).toMatch(/^http:\/\/localhost:80\/profile\/upload\/std-\d+\.pdf$/)
+      expect(String(row.filePath)).toMatch(/^https:\/\/monitor\.demo\.test\/profile\/upload\/std-[0-9a-f]{32}\.pdf$/)
       const url = new URL(String(row.filePath))
       const res = await shared.app.inject({ method: 'GET', url: url.pathname })
       expect(res.statusCode).toBe(200)

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import type { PushMessage } from '../../../server/push'
 import { DEMO_USERS } from '../../../server/seed'
-import { call, login, makeServer } from './helpers'
-import { listening, openStream } from './sse-client'
+import { call, login, makeServer, withQuery } from './helpers'
+import { listening, openStream, pushMessages } from './sse-client'
 
 type Server = ReturnType<typeof makeServer>
 
@@ -15,8 +15,8 @@ afterEach(async () => {
 const shared = makeServer()
 afterAll(() => shared.app.close())
 
-function server(): Server {
-  const made = makeServer()
+function server(options: Parameters<typeof makeServer>[0] = {}): Server {
+  const made = makeServer(options)
   servers.push(made)
   return made
 }
@@ -27,9 +27,11 @@ const alarmMessage = (alarmId: number): PushMessage => ({
   payload: { eventType: 'alarm', alarmId },
 })
 
-async function bind(made: Server, username: string, cid: string): Promise<void> {
+/** Logs in on a phone and binds its client id, as the home screen does; gives the session's token. */
+async function bind(made: Server, username: string, cid: string): Promise<string> {
   const token = await login(made.app, username)
   expect((await call(made.app, 'POST', '/api/vorn/userExt', { token, body: { cid } })).body).toMatchObject({ code: 200 })
+  return token
 }
 
 describe('push client binding', () => {
@@ -165,5 +167,68 @@ describe('push stream', () => {
     expect(stream.text.match(/: keep-alive/g)).toHaveLength(1)
     // comments carry no event
     expect(stream.events()).toEqual([])
+  })
+})
+
+describe('push binding ends with the session', () => {
+  const ends: Array<[string, (made: Server, token: string) => Promise<unknown>]> = [
+    ['a logout', (made, token) => call(made.app, 'POST', '/api/logout', { token, body: {} })],
+    ['the token’s lifetime running out, unseen', async (made) => made.clock.advance(30 * 60_000)],
+    [
+      'a password change',
+      (made, token) => call(made.app, 'PUT', withQuery('/api/system/user/profile/updatePwd', { oldPassword: 'Demo@1234', newPassword: 'New@12345' }), { token, body: {} }),
+    ],
+    ['the development call that ends every session', (made) => made.app.inject({ method: 'POST', url: '/dev/expire-tokens' })],
+  ]
+
+  it.each(ends)('after %s the open stream gets nothing more for that user, and the next user’s pushes as before', async (_case, end) => {
+    const made = server({ tokenTtlMinutes: 30, dev: true })
+    const base = await listening(made)
+    const stream = await openStream(base, 'phone-eeeeeeee')
+    await stream.until((r) => (r.text.includes('retry:') ? true : undefined))
+    const token = await bind(made, 'demo', 'phone-eeeeeeee')
+    expect(made.ctx.push.toUser(DEMO_USERS.demo, alarmMessage(21))).toEqual({ live: 1, queued: 0 })
+
+    await end(made, token)
+    expect(made.ctx.push.toUser(DEMO_USERS.demo, alarmMessage(22))).toEqual({ live: 0, queued: 0 })
+    expect(made.ctx.model.pushClientsOf(DEMO_USERS.demo)).toEqual([])
+    await bind(made, 'admin', 'phone-eeeeeeee')
+    made.ctx.push.toUser(DEMO_USERS.admin, alarmMessage(23))
+    await stream.nextEvents(2)
+    expect(pushMessages(stream).map((m) => m.payload.alarmId)).toEqual([21, 23])
+  })
+
+  it('ends only the binding of the session that logged out: the user’s other phone still gets pushes', async () => {
+    const made = server()
+    const first = await bind(made, 'demo', 'phone-aaaaaaaa')
+    await bind(made, 'demo', 'phone-bbbbbbbb')
+    expect((await call(made.app, 'POST', '/api/logout', { token: first, body: {} })).body).toMatchObject({ code: 200 })
+    expect(made.ctx.model.pushClientsOf(DEMO_USERS.demo)).toEqual(['phone-bbbbbbbb'])
+    expect(made.ctx.push.toUser(DEMO_USERS.demo, alarmMessage(24))).toEqual({ live: 0, queued: 1 })
+  })
+
+  it.each<[string, (made: Server, token: string) => Promise<unknown>]>([
+    ['its user logs out', (made, token) => call(made.app, 'POST', '/api/logout', { token, body: {} })],
+    ['another user logs in on the phone', (made) => bind(made, 'admin', 'phone-wwwwwwww')],
+  ])('drops what waited for a phone not yet connected when %s', async (_case, handOver) => {
+    const made = server()
+    const base = await listening(made)
+    const token = await bind(made, 'demo', 'phone-wwwwwwww')
+    expect(made.ctx.push.toUser(DEMO_USERS.demo, alarmMessage(31))).toEqual({ live: 0, queued: 1 })
+    await handOver(made, token)
+    await bind(made, 'admin', 'phone-wwwwwwww')
+    made.ctx.push.toUser(DEMO_USERS.admin, alarmMessage(32))
+    const stream = await openStream(base, 'phone-wwwwwwww')
+    await stream.nextEvents(1)
+    expect(pushMessages(stream).map((m) => m.payload.alarmId)).toEqual([32])
+  })
+
+  it('raises a development alarm only for users still signed in on a phone', async () => {
+    const made = server({ dev: true })
+    const token = await bind(made, 'demo', 'phone-dddddddd')
+    await bind(made, 'admin', 'phone-cccccccc')
+    await call(made.app, 'POST', '/api/logout', { token, body: {} })
+    const raised = (await made.app.inject({ method: 'POST', url: '/dev/raise-alarm' })).json() as { alarmId: number }
+    expect((made.ctx.model.pushesByAlarm.get(raised.alarmId) ?? []).map((p) => p.userId)).toEqual([DEMO_USERS.admin])
   })
 })

@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto'
 import gcoord from 'gcoord'
 import { describe, expect, it } from 'vitest'
+import { directoryOrder } from '../../../server/model/directory'
 import { alarmRecord, cameraTree, menuTree, processRecord } from '../../../server/model/records'
 import type { Model } from '../../../server/model/store'
 import { busyTalkCamera, seedModel, VALVE_CAMERA_NAME } from '../../../server/seed'
 import { MAP_CENTRE } from '../../../server/seed/geography'
 import { DAY_MS, formatTime } from '../../../server/time'
 import { firstSaveFailure } from '../../../src/pages/home/cameraSetting/checks'
-import { call, FIXED_NOW, login, makeServer } from './helpers'
+import { call, FIXED_NOW, login, makeServer, must } from './helpers'
 
 const seed = (overrides: Partial<Parameters<typeof seedModel>[0]> = {}) =>
   seedModel({ seed: 1, cameras: 60, now: FIXED_NOW, password: 'Demo@1234', ...overrides })
@@ -208,10 +209,12 @@ describe('the number of staff', () => {
       expect(reply.body.code).toBe(200)
       const rows = reply.body.rows as Array<Record<string, unknown>>
       expect(rows).toHaveLength(5002)
-      expect(rows.map((r) => r.userName)).toEqual([...ctx.model.users.values()].map((u) => u.userName))
-      const last = rows[rows.length - 1]
+      expect(rows.map((r) => r.userName)).toEqual(directoryOrder(ctx.model.users.values()).map((u) => u.userName))
+      expect(new Set(rows.map((r) => r.userId)).size).toBe(5002)
+      const last = must([...ctx.model.users.values()].at(-1), 'the last user')
       expect(last.userId).toBe(5002)
-      expect(typeof (await login(app, String(last.userName)))).toBe('string')
+      expect(rows.some((r) => r.userName === last.userName)).toBe(true)
+      expect(typeof (await login(app, last.userName))).toBe('string')
     } finally {
       await app.close()
     }

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import forge from 'node-forge'
 import { call, encryptBytes, encryptPassword, login, makeServer } from './helpers'
 
@@ -183,6 +183,97 @@ describe('token check', () => {
       expect((await call(plain.app, 'GET', '/api/vorn/face/getFaceCollect', { token })).body).toMatchObject({ code: 200 })
     } finally {
       await plain.app.close()
+    }
+  })
+})
+
+describe('login throttling', () => {
+  const LOCKED = { code: 500, msg: '密码错误次数过多，请5分钟后再试' }
+  const WRONG = { code: 500, msg: '用户不存在/密码错误' }
+  const fresh = (options: Parameters<typeof makeServer>[0] = {}) => makeServer(options)
+  const tryLogin = async (made: ReturnType<typeof makeServer>, username: string, password: string) =>
+    (await call(made.app, 'POST', '/api/login', { body: loginBody(username, password) })).body
+  const fail = async (made: ReturnType<typeof makeServer>, username: string, times: number) => {
+    for (let i = 0; i < times; i++) expect(await tryLogin(made, username, `Wrong@${i}`)).toEqual(WRONG)
+  }
+
+  it('refuses the account after five wrong passwords, the right one too, until five minutes have passed', async () => {
+    const made = fresh()
+    try {
+      await fail(made, 'demo', 5)
+      expect(await tryLogin(made, 'demo', 'Demo@1234')).toEqual(LOCKED)
+      // the message counts the minutes still to wait
+      made.clock.advance(3 * 60_000)
+      expect(await tryLogin(made, 'demo', 'Demo@1234')).toEqual({ code: 500, msg: '密码错误次数过多，请2分钟后再试' })
+      // others log in as ever
+      expect(await tryLogin(made, 'admin', 'Demo@1234')).toMatchObject({ code: 200 })
+      made.clock.advance(2 * 60_000 - 1)
+      expect(await tryLogin(made, 'demo', 'Demo@1234')).toEqual({ code: 500, msg: '密码错误次数过多，请1分钟后再试' })
+      made.clock.advance(1)
+      expect(await tryLogin(made, 'demo', 'Demo@1234')).toMatchObject({ code: 200 })
+    } finally {
+      await made.app.close()
+    }
+  })
+
+  it('checks no password while locked: a locked try neither logs in nor counts', async () => {
+    const made = fresh()
+    const decrypt = vi.spyOn(made.ctx.passwords, 'decrypt')
+    try {
+      await fail(made, 'demo', 5)
+      decrypt.mockClear()
+      expect(await tryLogin(made, 'demo', 'Demo@1234')).toEqual(LOCKED)
+      expect(decrypt).not.toHaveBeenCalled()
+    } finally {
+      await made.app.close()
+    }
+  })
+
+  it.each([
+    ['a right password resets the count', async (made: ReturnType<typeof makeServer>) => {
+      await fail(made, 'demo', 4)
+      expect(await tryLogin(made, 'demo', 'Demo@1234')).toMatchObject({ code: 200 })
+    }],
+    ['wrong passwords five minutes apart do not add up', async (made: ReturnType<typeof makeServer>) => {
+      await fail(made, 'demo', 4)
+      made.clock.advance(5 * 60_000)
+    }],
+    ['ciphertexts that decrypt to nothing are no guesses', async (made: ReturnType<typeof makeServer>) => {
+      for (let i = 0; i < 8; i++) {
+        const body = { username: 'demo', password: forge.util.encode64('\x00\x05' + 'x'.repeat(62)), uuid: 'd', code: '' }
+        expect((await call(made.app, 'POST', '/api/login', { body })).body).toEqual(WRONG)
+      }
+    }],
+  ])('does not lock when %s', async (_case, before) => {
+    const made = fresh()
+    try {
+      await before(made)
+      await fail(made, 'demo', 4)
+      expect(await tryLogin(made, 'demo', 'Demo@1234')).toMatchObject({ code: 200 })
+    } finally {
+      await made.app.close()
+    }
+  })
+
+  it('locks a name nobody has just as a real one, so the lock tells no names apart', async () => {
+    const made = fresh()
+    try {
+      await fail(made, 'nobody', 5)
+      expect(await tryLogin(made, 'nobody', 'Demo@1234')).toEqual(LOCKED)
+      // the name as sent: another spelling is another account
+      expect(await tryLogin(made, 'nobody ', 'x')).toEqual(WRONG)
+    } finally {
+      await made.app.close()
+    }
+  })
+
+  it('takes the number of tries and the minutes from its options', async () => {
+    const made = fresh({ loginLockoutAfter: 2, loginLockoutMinutes: 10 })
+    try {
+      await fail(made, 'demo', 2)
+      expect(await tryLogin(made, 'demo', 'Demo@1234')).toEqual({ code: 500, msg: '密码错误次数过多，请10分钟后再试' })
+    } finally {
+      await made.app.close()
     }
   })
 })

@@ -190,7 +190,7 @@ describe('turn-out photo upload', () => {
     expect(reply).toMatchObject({ code: 200, msg: '操作成功' })
     const attach = must(made.ctx.model.attaches.get(Number(reply.attachId)), 'the stored photo')
     expect(attach).toMatchObject({ outId: null, uploadBy: 'demo' })
-    expect(attach.fileName).toMatch(new RegExp(`^out-\\d+\\.${ext}$`))
+    expect(attach.fileName).toMatch(new RegExp(`^out-[0-9a-f]{32}\\.${ext}$`))
     const res = await made.app.inject({ method: 'GET', url: `/profile/upload/${attach.fileName}` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe(type)

@@ -140,7 +140,7 @@ describe('hostile photo uploads', () => {
     const polyglot = Buffer.concat([PNG, text('<html><script>alert(1)</script></html>')])
     const reply = await send(made, multipart(photo(polyglot, 'page.html', 'text/html')))
     expect(reply.code).toBe(200)
-    expect(String(reply.url)).toMatch(/^\/profile\/upload\/out-\d+\.png$/)
+    expect(String(reply.url)).toMatch(/^\/profile\/upload\/out-[0-9a-f]{32}\.png$/)
     const res = await made.app.inject({ method: 'GET', url: String(reply.url) })
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.headers['x-content-type-options']).toBe('nosniff')

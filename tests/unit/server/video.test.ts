@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Camera } from '../../../server/model/types'
 import { DAY_MS, parseOffsetTime, startOfDay } from '../../../server/time'
-import { call, FIXED_NOW, login, makeServer } from './helpers'
+import { call, FIXED_NOW, login, makeServer, PUBLIC_ORIGIN } from './helpers'
 
 const { app, ctx, clock } = makeServer()
 let token = ''
@@ -67,14 +67,27 @@ describe('video platform operations', () => {
     expect((await post(`/api/vorn/hikvision/${operation}`, { ...body, cameraIndexCode: '' })).code).toBe('1')
   })
 
-  it('hands out the live playlist and the talk socket on the host the phone asked', async () => {
-    const live = await post('/api/vorn/hikvision/previewURLs', operations[0][1])
-    expect(live.data).toEqual({ url: `http://${HOST}/media/live/${code}.m3u8` })
-    const talk = await post('/api/vorn/hikvision/talkURLs', operations[2][1])
-    expect(talk.data).toEqual({ url: `ws://${HOST}/media/talk/${code}` })
+  it('hands out the live playlist and the talk socket on the configured origin, under parts nobody can count up to', async () => {
+    const liveUrl = async (indexCode: string) =>
+      String(((await post('/api/vorn/hikvision/previewURLs', { ...operations[0][1], cameraIndexCode: indexCode })).data as { url: string }).url)
+    const live = await liveUrl(code)
+    // the Host the phone sent names nothing; the point's code is not in the address either
+    const key = /^https:\/\/monitor\.demo\.test\/media\/live\/([A-Za-z0-9_-]{22})\.m3u8$/.exec(live)?.[1]
+    expect(key, live).toBeDefined()
+    expect(live).not.toContain(code)
+    // the same address every time, so the player can reload it; another camera's is its own
+    expect(await liveUrl(code)).toBe(live)
+    const other = cameras().find((c) => c !== camera && hasLive(c)) as Camera
+    expect(await liveUrl(other.indexCode)).not.toBe(live)
     // the address really plays, without a token
-    const res = await app.inject({ method: 'GET', url: `/media/live/${code}.m3u8` })
+    const res = await app.inject({ method: 'GET', url: new URL(live).pathname })
     expect(res.statusCode).toBe(200)
+
+    const talkUrl = async () => String(((await post('/api/vorn/hikvision/talkURLs', operations[2][1])).data as { url: string }).url)
+    const talk = await talkUrl()
+    expect(talk).toMatch(/^wss:\/\/monitor\.demo\.test\/media\/talk\/[A-Za-z0-9_-]{43}$/)
+    // a ticket for each talk
+    expect(await talkUrl()).not.toBe(talk)
   })
 
   it('refuses a body of the wrong shape with the refusal envelope', async () => {
@@ -85,7 +98,7 @@ describe('video platform operations', () => {
 describe('playback segments', () => {
   it('lists a past day’s recordings in order, within the day, with a few gaps, the same every time', async () => {
     const { url, list } = await playback(dayBody(code, '2025-05-18'))
-    expect(url).toBe(`http://${HOST}/media/record/${code}.mp4`)
+    expect(url).toBe(`${PUBLIC_ORIGIN}/media/record/${ctx.streams.keyOf(code)}.mp4`)
     expect(list.length).toBeGreaterThanOrEqual(2)
     const dayStart = ms('2025-05-18T00:00:00.000+08:00')
     const dayEnd = ms('2025-05-18T23:59:59.000+08:00')
@@ -215,7 +228,7 @@ describe('last snapshot', () => {
 
   it('gives a server-relative picture that is served', async () => {
     const data = await snapshot(code)
-    expect(data?.snapshotUrl).toMatch(/^\/profile\/upload\/snapshot-\d+\.png$/)
+    expect(data?.snapshotUrl).toMatch(/^\/profile\/upload\/snapshot-[0-9a-f]{32}\.png$/)
     const res = await app.inject({ method: 'GET', url: data?.snapshotUrl ?? '' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
