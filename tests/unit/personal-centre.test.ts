@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HEAD_PLACEHOLDER, createPersonalCentre } from '../../src/pages/mine/personal-centre'
+import { HEAD_PLACEHOLDER, WARM_AFTER_MS, createPersonalCentre } from '../../src/pages/mine/personal-centre'
 import { createSettings } from '../../src/pages/mine/setting/settings'
 import { BASE, fakeApp, settle } from './helpers'
 
@@ -16,7 +16,9 @@ describe('personal centre', () => {
     const centre = createPersonalCentre(app)
     await centre.onLoad()
     expect(centre.state).toEqual({ nickName: '李工', telPhone: '18812348888', deptName: '巡检一班', headImage: head })
-    // the directory opens from here, so its name conversion starts loading
+    // the directory opens from here, so its name conversion starts loading, once the tab is drawn
+    expect(app.platform.pinyin.warmed).toBe(0)
+    app.platform.clock.advance(WARM_AFTER_MS)
     expect(app.platform.pinyin.warmed).toBe(1)
   })
 

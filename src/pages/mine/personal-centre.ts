@@ -18,9 +18,12 @@ export const CENTRE_ENTRIES = [
   { label: '设备故障', url: '/pages/mine/deviceErrorInfo/deviceErrorInfo', icon: 'gear', color: '#ff5a5f' },
 ] as const
 
+/** How long after the tab opens the directory's name conversion starts loading. */
+export const WARM_AFTER_MS = 1500
+
 /** The personal centre tab: who is signed in, and the way to everything personal. */
 export function createPersonalCentre({ platform, api, store }: Pick<AppContext, 'platform' | 'api' | 'store'>) {
-  const { nav, pinyin } = platform
+  const { nav, pinyin, clock } = platform
   const state = reactive({ nickName: '', telPhone: '', deptName: '', headImage: HEAD_PLACEHOLDER })
 
   async function loadHeadImage() {
@@ -33,8 +36,9 @@ export function createPersonalCentre({ platform, api, store }: Pick<AppContext, 
   return {
     state,
     onLoad() {
-      // The directory opens from here: its name conversion loads now, while this screen is read.
-      pinyin.warm()
+      // The directory opens from here: its name conversion loads while this screen is read, once
+      // the screen itself is drawn (the tab's first visit must not wait for 139 KB it does not show).
+      clock.setTimeout(() => pinyin.warm(), WARM_AFTER_MS)
       state.nickName = String(store.userInfo.nickName ?? '')
       state.telPhone = String(store.userInfo.phoneNumber ?? '')
       state.deptName = String(store.userInfo.deptName ?? '')
