@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import type { CameraTreeNode } from '../../src/common/records'
-import { DUTY_TEXTS, distanceMetres, levelColours, newerDownload, proximitySplit, settingInteger } from '../../src/pages/home/duties'
+import { DUTY_TEXTS, distanceMetres, levelColours, newerDownload, proximitySplit, proximitySplitInTurns, settingInteger } from '../../src/pages/home/duties'
 import { sessionEndedEarly, startCameraRequest, takeCameraRequest } from '../../src/pages/home/early'
 import { createHomeScreen } from '../../src/pages/home/home'
 import { OFFLINE_ICON, ONLINE_ICON, alarmCountText, buildMarkers, buildPolylines } from '../../src/pages/home/map-data'
@@ -116,6 +116,17 @@ describe('settings and the update check', () => {
         { dictLabel: '四级', dictValue: '4', dictSort: 4, cssClass: '#00FF00' },
       ]),
     ).toEqual({ alarm_color_1: '#FF0038', alarm_color_2: '#F3A73F', alarm_color_3: '#00FF00' })
+  })
+})
+
+describe('proximity split in turns', () => {
+  it('measures 25,000 cameras in three turns with the same split as at once', async () => {
+    const markers = Array.from({ length: 25000 }, (_, i): MapMarker => ({ id: i + 1, cameraId: i + 1, latitude: 32.08 + (i % 7) * 0.01, longitude: 118.91, title: '', iconPath: '', width: 35, height: 35 }))
+    const user = { latitude: 32.08, longitude: 118.91 }
+    let turns = 0
+    const split = await proximitySplitInTurns(user, markers, 500, async () => void turns++)
+    expect(turns).toBe(2)
+    expect(split).toEqual(proximitySplit(user, markers, 500))
   })
 })
 

@@ -76,3 +76,19 @@ export function proximitySplit(user: Position, markers: readonly MapMarker[], ar
   for (const marker of markers) if (marker.cameraId !== undefined) (distanceMetres(user, marker) > area ? on : off).push(marker.cameraId)
   return { off, on }
 }
+
+/** Cameras measured in one go; a network of 100,000 is measured in turns, so the map keeps drawing meanwhile. */
+export const PROXIMITY_SLICE = 10000
+
+/** `proximitySplit` in slices of `PROXIMITY_SLICE` cameras, `nextTurn` between two slices. */
+export async function proximitySplitInTurns(user: Position, markers: readonly MapMarker[], area: number, nextTurn: () => Promise<void>): Promise<{ off: Id[]; on: Id[] }> {
+  const off: Id[] = []
+  const on: Id[] = []
+  for (let from = 0; from < markers.length; from += PROXIMITY_SLICE) {
+    if (from > 0) await nextTurn()
+    const part = proximitySplit(user, markers.slice(from, from + PROXIMITY_SLICE), area)
+    off.push(...part.off)
+    on.push(...part.on)
+  }
+  return { off, on }
+}

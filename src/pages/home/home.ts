@@ -4,7 +4,7 @@ import { routes } from '../../common/routes'
 import { STORAGE_KEYS } from '../../common/tools/store'
 import type { MapMarker, MapPolyline } from '../../platform/map/types'
 import type { Position } from '../../platform/types'
-import { DUTY_TEXTS, SETTING_KEYS, levelColours, newerDownload, proximitySplit, settingInteger } from './duties'
+import { DUTY_TEXTS, SETTING_KEYS, levelColours, newerDownload, proximitySplitInTurns, settingInteger } from './duties'
 import { takeCameraRequest } from './early'
 import { alarmCountText, buildMarkers, buildPolylines, findMarker } from './map-data'
 
@@ -63,7 +63,8 @@ export function createHomeScreen({ platform, api, tools }: Pick<AppContext, 'pla
     if (!alive) return
     setCentre(position)
     if (state.covers.length === 0) return
-    const { off, on } = proximitySplit(position, state.covers, state.configs.area)
+    const { off, on } = await proximitySplitInTurns(position, state.covers, state.configs.area, () => new Promise((resolve) => clock.setTimeout(resolve, 0)))
+    if (!alive) return
     if (off.length) {
       void api.setUserCameraAlarmSwitch({ cameraIds: off, switchOn: '0' }).then((r) => {
         if (r.ok && r.reply.switchResult === 'Y') void ui.toast({ title: DUTY_TEXTS.alarmsOff, icon: 'none' })
