@@ -1,27 +1,8 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { DEMO, launchBrowser, logInToHome, newPhone, screenshot, startServer, toast, waitForRoute } from './harness.mjs'
+import { DEMO, launchBrowser, logInToHome, newPhone, raiseAlarm, raiseAlarmUntilBanner, screenshot, startServer, toast, waitForRoute } from './harness.mjs'
 
 // Server texts of any length and any number of pushes: banners and toasts never cover the screen.
-
-async function raiseAlarm(server) {
-  const reply = await fetch(`${server.url}/dev/raise-alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  assert.equal(reply.status, 200)
-}
-
-/** Raises alarms until one reaches the page as a banner (the stream may still be opening). */
-async function raiseAlarmUntilBanner(server, page) {
-  for (let i = 0; i < 10; i++) {
-    await raiseAlarm(server)
-    try {
-      await page.locator('.push-banner').first().waitFor({ timeout: 1500 })
-      return
-    } catch {
-      // not open yet
-    }
-  }
-  throw new Error('no banner')
-}
 
 /** What is on top at the centre of the tab bar and of each of its tabs. */
 function tabBarOwners() {

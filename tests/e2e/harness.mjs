@@ -233,3 +233,24 @@ export async function openCameraFromMap(page, cameraName) {
   }
   await waitForRoute(page, 'pages/home/supervise/supervise')
 }
+
+/** Raises an alarm through the demo server's development call; gives its id. */
+export async function raiseAlarm(server) {
+  const reply = await fetch(`${server.url}/dev/raise-alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  if (reply.status !== 200) throw new Error(`raise-alarm answered ${reply.status}`)
+  return (await reply.json()).alarmId
+}
+
+/** Raises alarms until one reaches the page as a banner (the push stream may still be opening). */
+export async function raiseAlarmUntilBanner(server, page) {
+  for (let i = 0; i < 10; i++) {
+    await raiseAlarm(server)
+    try {
+      await page.locator('.push-banner').first().waitFor({ timeout: 1500 })
+      return
+    } catch {
+      // not open yet
+    }
+  }
+  throw new Error('no banner')
+}

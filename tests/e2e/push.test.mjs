@@ -1,28 +1,8 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { launchBrowser, logInToHome, newPhone, screenshot, startServer, toast, waitForRoute } from './harness.mjs'
+import { launchBrowser, logInToHome, newPhone, raiseAlarm, raiseAlarmUntilBanner, screenshot, startServer, toast, waitForRoute } from './harness.mjs'
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
-
-async function raiseAlarm(server) {
-  const reply = await fetch(`${server.url}/dev/raise-alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  assert.equal(reply.status, 200)
-  return (await reply.json()).alarmId
-}
-
-/** Raises alarms until one reaches the page as a banner (the stream may still be opening). */
-async function raiseAlarmUntilBanner(server, page) {
-  for (let i = 0; i < 10; i++) {
-    await raiseAlarm(server)
-    try {
-      await page.locator('.push-banner').first().waitFor({ timeout: 1500 })
-      return
-    } catch {
-      // not open yet
-    }
-  }
-  throw new Error('no banner')
-}
 
 describe('pushes and the alarm detail', () => {
   let server
