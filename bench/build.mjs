@@ -127,6 +127,6 @@ export async function buildApp(log) {
 
 export async function buildBaselines(log) {
   mkdirSync(outDir, { recursive: true })
-  const [bareUni, uniList, pages] = [await buildUni('bare-uni', log), await buildUni('uni-list', log), await buildPages(log)]
-  return { bareUni, uniList, pages, photo: photo12mp() }
+  const [bareUni, uniList, uniLists, pages] = [await buildUni('bare-uni', log), await buildUni('uni-list', log), await buildUni('uni-lists', log), await buildPages(log)]
+  return { bareUni, uniList, uniLists, pages, photo: photo12mp() }
 }

@@ -8,6 +8,7 @@ import { alarmList } from './figures/alarm-list.mjs'
 import { appSize } from './figures/app-size.mjs'
 import { clip } from './figures/clip.mjs'
 import { directory } from './figures/directory.mjs'
+import { lists } from './figures/lists.mjs'
 import { map } from './figures/map.mjs'
 import { memory } from './figures/memory.mjs'
 import { startup } from './figures/startup.mjs'
@@ -15,7 +16,7 @@ import { watermark } from './figures/watermark.mjs'
 import { formatTable, row } from './table.mjs'
 import { startWorld } from './world.mjs'
 
-const FIGURES = { startup, map, alarms: alarmList, directory, clip, watermark, memory, app: appSize }
+const FIGURES = { startup, map, alarms: alarmList, directory, lists, clip, watermark, memory, app: appSize }
 
 const USAGE = `Usage: npm run bench -- [options]
   --runs N        timed runs per figure and side, the median is shown (default 5)

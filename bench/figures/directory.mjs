@@ -1,4 +1,4 @@
-// The staff directory: from the tap that opens it to every person listed under a letter.
+// The staff directory: from the tap that opens it to the first names shown under their letters.
 import { loadingDone, waitForRoute } from '../../tests/e2e/harness.mjs'
 import { apiGet, apiLogin } from '../api.mjs'
 import { armAndWatch, coldNavigate, logInThroughApp, newPhone, probeValue, throttle, unthrottle } from '../browser.mjs'
@@ -8,15 +8,22 @@ import { median, row } from '../table.mjs'
 const STAFF = 5000
 const LONG_TASK_LIMIT = 50
 
-/** Every person's name is in the page and no loading indicator covers it. */
-function everyoneListed(expected) {
+/**
+ * The names in view are drawn and no loading indicator covers them: the app's list lays out the
+ * rows in and around its view only (the bare page draws every row at once, so its first names show
+ * with all the others).
+ */
+function namesInView() {
   const covered = [...document.querySelectorAll('.app-loading')].some((e) => getComputedStyle(e).display !== 'none')
-  return !covered && document.querySelectorAll('.indexed-list__name').length >= expected
+  if (covered) return false
+  const name = document.querySelector('.indexed-list__name')
+  const box = name?.getBoundingClientRect()
+  return !!box && box.height > 0 && box.top < innerHeight
 }
 
-async function timeTap(page, cdp, target, expected) {
+async function timeTap(page, cdp, target) {
   await throttle(cdp)
-  await armAndWatch(page, everyoneListed, expected)
+  await armAndWatch(page, namesInView)
   await target.tap()
   const readyAt = await probeValue(page, 'readyAt')
   const { tapAt, longest } = await page.evaluate(
@@ -46,10 +53,10 @@ export async function directory({ browser, runs, outputs, startWorld }) {
         await coldNavigate(app.page, app.cdp, `${world.url.app}/#/pages/mine/mine`)
         await waitForRoute(app.page, 'pages/mine/mine')
         await loadingDone(app.page)
-        appRuns.push(await timeTap(app.page, app.cdp, app.page.locator('.mine__entry', { hasText: '通讯录' }), people))
+        appRuns.push(await timeTap(app.page, app.cdp, app.page.locator('.mine__entry', { hasText: '通讯录' })))
 
         await coldNavigate(bare.page, bare.cdp, `${world.url.pages}/directory/index.html#token=${encodeURIComponent(token)}`)
-        bareRuns.push(await timeTap(bare.page, bare.cdp, bare.page.locator('.open'), people))
+        bareRuns.push(await timeTap(bare.page, bare.cdp, bare.page.locator('.open')))
       }
     } finally {
       await app.context.close()

@@ -5,8 +5,8 @@ import { PLATFORMS, assertClean, demoServer, logInToHome, startApp } from './run
 const server = demoServer()
 const NOTICE = 'pages/dispatchFuzz/dispactchDetail/dispactchDetail'
 
-/** Sections drawn unfolded: their title's arrow turns as the section opens. */
-const unfolded = (app) => app.byClass('uni-collapse-item__title-arrow-active').length
+/** Sections drawn unfolded: their header's arrow turns as the section opens. */
+const unfolded = (app) => app.byClass('dual__fold--open').length
 
 for (const platform of PLATFORMS) {
   describe(`camera sections on ${platform}`, () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { launchBrowser, logInToHome, newPhone, openCameraFromMap, screenshot, startServer, waitForRoute, loadingDone } from './harness.mjs'
+import { everyRow, scrollToTop } from './windowed.mjs'
 
 const CAMERA = '东郊阀室监控'
 
@@ -148,16 +149,23 @@ describe('alarms', () => {
     // counted once the list has come: on a loaded machine the filter's text shows before the cards
     await page.locator('.videos__card').first().waitFor()
     await loadingDone(page)
-    const all = await page.locator('.videos__card').count()
+    const cameras = () => everyRow(page, '.videos__list', '.videos__slot', '.videos__line')
+    const all = (await cameras()).length
+    await scrollToTop(page, '.videos__list')
     await page.locator('.videos__more').tap()
     await page.locator('.filter__button').first().tap()
     const district = page.locator('.filter__buttons').nth(1).locator('.filter__button').first()
     await district.waitFor()
     const districtName = await district.innerText()
     await district.tap()
+    const narrowed = page.waitForResponse((r) => r.url().includes('/api/vorn/cameraTree/listByMenuId'))
     await page.locator('.filter__action--sure').tap()
     await page.locator('.videos__filter-text', { hasText: `-${districtName}` }).waitFor()
-    await page.waitForFunction((n) => document.querySelectorAll('.videos__card').length < n, all)
+    await narrowed
+    await loadingDone(page)
+    const some = (await cameras()).length
+    assert.ok(some > 0 && some < all, `the district's ${some} cameras of ${all}`)
+    await scrollToTop(page, '.videos__list')
     await screenshot(page, 'video')
     await page.locator('.videos__card').first().tap()
     await waitForRoute(page, 'pages/home/supervise/supervise')

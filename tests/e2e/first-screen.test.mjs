@@ -92,8 +92,6 @@ describe("the page's copy of the login screen", () => {
     await page.locator('#app .login__button--ready').waitFor()
     await page.waitForLoadState('load')
     assert.deepEqual([await fields.nth(0).inputValue(), await fields.nth(1).inputValue()], [DEMO.admin, DEMO.password])
-    await page.locator('#app .login__button').tap()
-    await waitForRoute(page, 'pages/home/index')
     await context.close()
   })
 

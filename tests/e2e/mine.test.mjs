@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { DEMO, jpegFixture, launchBrowser, loadingDone, logInToHome, newPhone, openApp, screenshot, stackRoutes, startServer, tapToOpen, toast, waitForRoute, waitForValues } from './harness.mjs'
+import { everyRow, scrollToTop, scrollUntil } from './windowed.mjs'
 
 const VALVE_CAMERA = '东郊阀室监控'
 // camera 2 of the seed, on which admin sends demo its twelve dispatches of today
@@ -159,11 +160,15 @@ describe('personal centre', () => {
     await openEntry(page, '我的监控', 'pages/mine/mymonitoring/mymonitoring')
     await page.locator('.navigator-header__title', { hasText: '我的监控' }).waitFor()
     await loadingDone(page)
-    await page.waitForFunction((n) => document.querySelectorAll('.monitors__item').length === n, status.data.length)
     const first = page.locator('.monitors__item').first()
+    await first.waitFor()
     assert.equal(await first.locator('.monitors__line').nth(0).innerText(), `名称：${status.data[0].cameraName}`)
     assert.equal(await first.locator('.monitors__line').nth(1).innerText(), `地址：${status.data[0].address}`)
     await screenshot(page, 'mine-cameras')
+    assert.deepEqual(
+      await everyRow(page, '.monitors', '.monitors__slot', '.monitors__line--name'),
+      status.data.map((c) => `名称：${c.cameraName}`),
+    )
     await backTo(page, 'pages/mine/mine')
 
     // online rate: counts and the two groups in reply order
@@ -171,9 +176,9 @@ describe('personal centre', () => {
     await page.locator('.navigator-header__title', { hasText: '监控在线率' }).waitFor()
     await page.locator('.rate__total-value', { hasText: new RegExp(`^${status.data.length}$`) }).waitFor()
     assert.deepEqual(await page.locator('.rate__segment-count').allInnerTexts(), [String(online.length), String(offline.length)])
-    assert.equal(await page.locator('.rate__item').count(), online.length)
     assert.equal(await page.locator('.rate__title').first().innerText(), online[0].cameraName)
     await screenshot(page, 'mine-online-rate')
+    assert.deepEqual(await everyRow(page, '.rate__list', '.rate__slot', '.rate__title'), online.map((c) => c.cameraName))
     await backTo(page, 'pages/mine/mine')
 
     // alarm report (its own journey below): the title and a total
@@ -221,8 +226,8 @@ describe('personal centre', () => {
     await openEntry(page, '通讯录', 'pages/message/message')
     await page.locator('.navigator-header__title', { hasText: '通讯录' }).waitFor()
     await page.locator('.indexed-list__name', { hasText: '罗艳国' }).waitFor()
-    await page.locator('.indexed-list__name', { hasText: '演示用户' }).waitFor()
     await screenshot(page, 'mine-address-book')
+    await scrollUntil(page, '.indexed-list__scroll', page.locator('.indexed-list__name', { hasText: '演示用户' }))
     await backTo(page, 'pages/mine/mine')
 
     // device faults: the boxes' warnings with their badges, then the cameras offline
@@ -490,18 +495,22 @@ describe('personal centre', () => {
     assert.equal((await segments.nth(0).innerText()).replace(/\s/g, ''), `在线${names(true).length}个`)
     assert.equal((await segments.nth(1).innerText()).replace(/\s/g, ''), `掉线${names(false).length}个`)
     assert.equal(await segments.nth(0).getAttribute('aria-selected'), 'true')
-    assert.deepEqual(await page.locator('.rate__title').allInnerTexts(), names(true))
+    const titles = () => everyRow(page, '.rate__list', '.rate__slot', '.rate__title')
+    await page.locator('.rate__title').first().waitFor()
+    assert.deepEqual(await titles(), names(true))
 
     await segments.nth(1).tap()
-    await page.waitForFunction((n) => document.querySelectorAll('.rate__item').length === n, names(false).length)
-    assert.deepEqual(await page.locator('.rate__title').allInnerTexts(), names(false))
+    await page.locator('.rate__segment[aria-selected="true"]', { hasText: '掉线' }).waitFor()
+    assert.deepEqual(await titles(), names(false))
+    await scrollToTop(page, '.rate__list')
     const firstOffline = status.data.find((c) => String(c.status) !== '1')
     assert.equal(await page.locator('.rate__address').first().innerText(), firstOffline.address)
     assert.equal(await segments.nth(1).getAttribute('aria-selected'), 'true')
     await screenshot(page, 'online-rate-offline')
 
     await segments.nth(0).tap()
-    await page.waitForFunction((n) => document.querySelectorAll('.rate__item').length === n, names(true).length)
+    await page.locator('.rate__segment[aria-selected="true"]', { hasText: '在线' }).waitFor()
+    assert.deepEqual(await titles(), names(true))
     assert.deepEqual(outside, [])
     await context.close()
   })

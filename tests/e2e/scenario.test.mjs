@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { jpegFixture, launchBrowser, loadingDone, logInToHome, newPhone, screenshot, startServer, toast, waitForRoute } from './harness.mjs'
+import { scrollUntil } from './windowed.mjs'
 
 // `/dev/raise-alarm` without a camera raises the alarm on the first online camera, the valve room's
 const RAISED_CAMERA = '东郊阀室监控'
@@ -69,6 +70,9 @@ describe('the newcomer scenario', () => {
     await page.locator('.detail__button--plain', { hasText: '派警' }).tap()
     await waitForRoute(page, 'pages/warningMessages/addressBook/addressBook')
     const me = page.locator('.indexed-list__row', { has: page.locator('.indexed-list__name', { hasText: ADMIN_NAME }) })
+    // the list lays out the rows in view: admin (xi) is further down
+    await page.locator('.indexed-list__row .indexed-list__name').first().waitFor()
+    await scrollUntil(page, '.indexed-list__scroll', me)
     await me.waitFor()
     await me.tap()
     await page.locator('.indexed-list__row[aria-checked="true"]', { hasText: ADMIN_NAME }).waitFor()

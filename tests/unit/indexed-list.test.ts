@@ -1,21 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import type { IndexedBlock, IndexedGroup, IndexedListClick, RowsMarkupOptions } from '../../src/components/indexed-list/indexed-list'
+import type { IndexedBlock, IndexedGroup, IndexedListClick } from '../../src/components/indexed-list/indexed-list'
 import {
-  BLOCK_SIZES,
-  blockParts,
   BUILD_DELAY,
-  EARLY_SECTIONS,
   FRAME_MS,
   LETTERS_PER_TURN,
   LOADED_DELAY,
-  blockMarkup,
   buildSections,
   createIndexedList,
-  cutBlocks,
   entryAt,
+  indexedLines,
   lettersMarkup,
-  reuseBlocks,
   textMarkup,
 } from '../../src/components/indexed-list/indexed-list'
 import { createFakePlatform } from '../../src/platform/fake'
@@ -207,55 +202,42 @@ describe('indexed-list taps', () => {
 const many = (count: number): IndexedGroup[] =>
   Array.from({ length: count }, (_, i) => ({ letter: String.fromCharCode(65 + (i % 26)), data: [person(`员工${i}`)] }))
 
-describe('indexed-list blocks', () => {
-  it('cuts the rows into blocks, small ones first, none over its size; a big section goes on in the next', () => {
+describe('indexed-list lines', () => {
+  it('lays every header before its rows, every row once in order, and knows where each header stands', () => {
     const big = { letter: 'Z', data: Array.from({ length: 900 }, (_, i) => person(`大组${i}`)) }
-    const sections = buildSections([...many(100), big, ...many(600), { letter: 'Y', data: [person('末尾')] }])
-    const blocks = cutBlocks(sections, 7)
-    expect(blocks.map((b) => b.id)).toEqual(blocks.map((_, i) => 7 + i))
-    // every row once, in order, and every header once, before its section's first row
-    const parts = blocks.flatMap(blockParts)
-    expect(parts.flatMap((part) => part.rows)).toEqual(sections.flatMap((section) => section.items))
-    expect(parts.filter((part) => part.start === 0).map((part) => part.index)).toEqual(sections.map((_, i) => i))
-    blocks.forEach((b, i) => {
-      const limit = BLOCK_SIZES[Math.min(i, BLOCK_SIZES.length - 1)]
-      const size = blockParts(b).reduce((sum, part) => sum + part.rows.length + (part.start === 0 ? 1 : 0), 0)
-      expect(size).toBeLessThanOrEqual(limit)
-      // no header without a row of its own under it
-      expect(blockParts(b).every((part) => part.rows.length > 0)).toBe(true)
-      // full but for less than a header and a row, and the last block
-      if (i < blocks.length - 1) expect(limit - size).toBeLessThan(2)
+    const sections = buildSections([...many(30), big, { letter: 'Y', data: [] }, { letter: 'Y', data: [person('末尾')] }])
+    const { lines, titles } = indexedLines(sections)
+    expect(lines.filter((l) => l.kind === 'row').map((l) => (l.kind === 'row' ? l.item : undefined))).toEqual(sections.flatMap((s) => s.items))
+    expect(titles.map((at) => lines[at])).toEqual(sections.map((section, index) => ({ kind: 'title', key: `t${section.itemIndex}`, section: index, title: section.title })))
+    // each row sits under its own section's header, at its place in the section
+    lines.forEach((line, at) => {
+      if (line.kind !== 'row') return
+      expect(titles[line.section] + 1 + line.row).toBe(at)
+      expect(sections[line.section].items[line.row]).toBe(line.item)
     })
-    // the big section spans blocks
-    expect(blocks.filter((b) => blockParts(b).some((part) => part.section.key === 'Z')).length).toBeGreaterThan(2)
-    expect(cutBlocks([], 1)).toEqual([])
+    // keys tell apart two groups of one letter and are unique
+    expect(new Set(lines.map((l) => l.key)).size).toBe(lines.length)
+    expect(indexedLines([])).toEqual({ lines: [], titles: [] })
   })
 
-  it('keeps blocks and their versions when only ticks changed, and gives up when people came or went', () => {
-    const options = many(100)
-    const before = cutBlocks(buildSections(options), 1)
-    const ticked = options.map((g, i) => (i === 60 ? { ...g, data: [{ ...g.data[0], selected: true }] } : g))
-    const after = reuseBlocks(before, buildSections(ticked))
-    expect(after?.map((b) => [b.id, b.first, b.version])).toEqual(before.map((b) => [b.id, b.first, b.first <= 60 && 60 < b.first + b.sections.length ? 1 : 0]))
-    expect(after?.flatMap((b) => b.sections)).toEqual(buildSections(ticked))
-    expect(reuseBlocks(before, buildSections(options.slice(1)))).toBeUndefined()
-    const grown = options.map((g, i) => (i === 3 ? { ...g, data: [...g.data, person('新人')] } : g))
-    expect(reuseBlocks(before, buildSections(grown))).toBeUndefined()
+  it('keeps each line\'s key when only ticks change, so measured heights stay with their rows', () => {
+    const options = many(40)
+    const before = indexedLines(buildSections(options)).lines.map((l) => l.key)
+    const ticked = options.map((g, i) => (i === 7 ? { ...g, data: [{ ...g.data[0], selected: true }] } : g))
+    expect(indexedLines(buildSections(ticked)).lines.map((l) => l.key)).toEqual(before)
   })
 })
 
-describe('indexed-list markup', () => {
-  const block = (options: IndexedGroup[], first = 0): IndexedBlock => ({ id: 1, first, sections: buildSections(options), version: 0 })
-  const rows = (options: Partial<RowsMarkupOptions> = {}) => ({ scope: 'data-v-1', sectionId: (i: number) => `list-${i}`, showSelect: false, loaded: true, ...options })
+describe('indexed-list letter markup', () => {
+  const run = (options: IndexedGroup[], first = 0): IndexedBlock => ({ id: 1, first, sections: buildSections(options) })
 
-  it('writes names, departments and letters as text, never as markup', () => {
-    const hostile = '<img src=x onerror="alert(1)">&amp;'
-    const html = blockMarkup(block([{ letter: '<', data: [{ name: hostile, section: `"'><script>` }] }]), rows({ sectionId: () => 'a"b' }))
-    expect(html).not.toMatch(/<img|<script|onerror="/)
-    expect(html).toContain('&#60;img src=x onerror=&#34;alert(1)&#34;&#62;&#38;amp;')
-    expect(html).toContain('&#34;&#39;&#62;&#60;script&#62;')
-    expect(html).toContain('id="a&#34;b"')
-    expect(lettersMarkup(block([{ letter: '<b>', data: [person('x')] }]), { scope: '', active: -1 })).toContain('>&#60;b&#62;</uni-text>')
+  it('writes letters as text, never as markup, with the scoped-style attribute and the active mark', () => {
+    expect(lettersMarkup(run([{ letter: '<b>', data: [person('x')] }]), { scope: '', active: -1 })).toContain('>&#60;b&#62;</uni-text>')
+    const html = lettersMarkup(run([{ letter: 'A', data: [person('x')] }, { letter: 'B', data: [person('y')] }], 4), { scope: 'data-v-1', active: 5 })
+    expect(html).toBe(
+      '<uni-view class="indexed-list__letter" data-v-1><uni-text class="indexed-list__letter-text" data-v-1>A</uni-text></uni-view>' +
+        '<uni-view class="indexed-list__letter" data-v-1><uni-text class="indexed-list__letter-text indexed-list__letter-text--active" data-v-1>B</uni-text></uni-view>',
+    )
   })
 
   it.each([
@@ -265,141 +247,69 @@ describe('indexed-list markup', () => {
     ['one \\\\ backslash', 'one \\ backslash'],
     ['keeps \\x', 'keeps \\x'],
     ['drops the last \\', 'drops the last '],
+    ['<i>&amp;', '&#60;i&#62;&#38;amp;'],
   ])('reads %j as the toolkit text element does: %j', (text, shown) => {
     expect(textMarkup(text, '')).toBe(`<uni-text>${shown}</uni-text>`)
-  })
-
-  it('gives each row its place, role and tick, with the scoped-style attribute on every element', () => {
-    const options = [{ letter: 'A', data: [person('安琪', true), person('amy')] }, { letter: 'B', data: [person('白露')] }]
-    const html = blockMarkup(block(options, 4), rows({ showSelect: true }))
-    const elements = html.match(/<uni-[a-z]+[^>]*>/g) ?? []
-    expect(elements.every((e) => e.includes(' data-v-1'))).toBe(true)
-    expect(html.match(/<uni-view[^>]*indexed-list__row[^>]*>/g)).toEqual([
-      '<uni-view class="indexed-list__row" data-v-1 role="checkbox" aria-checked="true" data-section="4" data-row="0">',
-      '<uni-view class="indexed-list__row" data-v-1 role="checkbox" aria-checked="false" data-section="4" data-row="1">',
-      '<uni-view class="indexed-list__row" data-v-1 role="checkbox" aria-checked="false" data-section="5" data-row="0">',
-    ])
-    expect(html.match(/indexed-list__tick[^"]*/g)).toEqual(['indexed-list__tick indexed-list__tick--on', 'indexed-list__tick', 'indexed-list__tick'])
-    expect(html).toContain('<uni-view id="list-5" class="indexed-list__title" data-v-1>B</uni-view>')
-    const plain = blockMarkup(block(options), rows({ scope: '' }))
-    expect(plain).not.toMatch(/aria-checked|indexed-list__tick|data-v/)
-    expect(plain.match(/role="button"/g)).toHaveLength(3)
-  })
-
-  it('a block that goes on with a section writes no header again, and its rows keep their place in it', () => {
-    const sections = buildSections([{ letter: 'A', data: [person('甲'), person('乙'), person('丙')] }, { letter: 'B', data: [person('丁')] }])
-    const html = blockMarkup({ id: 2, first: 0, sections, from: 2, to: 1, version: 0 }, rows({ scope: '' }))
-    expect(html.match(/data-section="\d+" data-row="\d+"/g)).toEqual(['data-section="0" data-row="2"', 'data-section="1" data-row="0"'])
-    expect(html).not.toContain('id="list-0"')
-    expect(html).toContain('<uni-view id="list-1" class="indexed-list__title">B</uni-view>')
-  })
-
-  it('before the list is loaded, rows after the first sections have no content yet', () => {
-    const html = blockMarkup(block(many(EARLY_SECTIONS + 2)), rows({ loaded: false }))
-    expect(html.match(/indexed-list__name/g)).toHaveLength(EARLY_SECTIONS)
-    expect(html.match(/indexed-list__row/g)).toHaveLength(EARLY_SECTIONS + 2)
   })
 })
 
 describe('indexed-list drawing', () => {
-  /** A loaded list handed `options`; the drawing waits for the test to step it. */
-  async function drawnList(options: IndexedGroup[], showSelect = false) {
-    const s = setup([], showSelect)
+  it('builds the lines at once, then draws the letters a run a frame, and nothing after that', async () => {
+    const s = setup(many(1000))
     s.list.onShow()
-    s.platform.clock.advance(LOADED_DELAY)
-    await settle()
-    s.groups.options = options
-    s.list.onOptionsChange()
-    return s
-  }
-  type Drawn = Awaited<ReturnType<typeof drawnList>>
-  const shownOf = (s: Drawn) => s.list.state.blocks.slice(0, s.list.state.drawn).map((b) => s.list.shownDrawing(b))
-  const drawAll = (s: Drawn) => {
-    while (s.platform.clock.pending() > 0) s.platform.clock.advance(FRAME_MS)
-  }
-
-  it('draws one block a turn, then the letters a frame apart, and nothing after that', async () => {
-    const s = await drawnList(many(1000))
+    s.platform.clock.advance(BUILD_DELAY)
     const { state } = s.list
-    const blocks = state.blocks.length
-    expect(blocks).toBeGreaterThan(3)
-    // the rows are built; the first block comes on the next turn
-    expect([state.drawn, state.lettersDrawn]).toEqual([0, 0])
-    for (let turn = 1; turn <= blocks; turn++) {
-      expect(s.platform.clock.step()).toBe(true)
-      expect([state.drawn, state.lettersDrawn]).toEqual([turn, 0])
-    }
-    // the letters come once every row is drawn, a frame apart
-    expect(s.platform.clock.step()).toBe(false)
+    expect(state.lines).toHaveLength(2000)
+    expect(state.lettersDrawn).toBe(0)
     s.platform.clock.advance(FRAME_MS - 1)
     expect(state.lettersDrawn).toBe(0)
     s.platform.clock.advance(1)
     expect(state.lettersDrawn).toBe(1)
     s.platform.clock.advance(FRAME_MS)
     expect(state.lettersDrawn).toBe(2)
-    drawAll(s)
+    s.platform.clock.advance(LOADED_DELAY)
     expect(state.lettersDrawn).toBe(Math.ceil(1000 / LETTERS_PER_TURN))
-    expect(state.letters.flatMap((run) => run.sections)).toEqual(state.lists)
+    expect(state.letters.flatMap((r) => r.sections)).toEqual(state.lists)
     expect(s.platform.clock.pending()).toBe(0)
   })
 
-  it('redraws the blocks a select-all changed one a turn, the first first; a tapped block at once', async () => {
-    const options = many(1000).map((g) => ({ ...g, data: g.data.map((p) => ({ ...p })) }))
-    const s = await drawnList(options, true)
-    drawAll(s)
-    const before = shownOf(s)
+  it('a tick with showSelect hands the view new lines with the row ticked; a rebuild of the same letters keeps the bar drawn', async () => {
+    const options = many(300).map((g) => ({ ...g, data: g.data.map((p) => ({ ...p })) }))
+    const s = setup(options, true)
+    s.list.onShow()
+    s.platform.clock.advance(LOADED_DELAY)
+    await settle()
+    const { state } = s.list
+    const drawnBar = state.lettersDrawn
+    expect(drawnBar).toBe(3)
+    const lines = state.lines
+    s.list.tap(200, 0)
+    expect(state.lines).not.toBe(lines)
+    const line = state.lines[state.titles[200] + 1]
+    expect(line.kind === 'row' && line.item.checked).toBe(true)
+    expect(s.clicks.at(-1)?.select.map((r) => r.name)).toEqual(['员工200'])
+
     for (const group of options) for (const p of group.data) p.selected = true
     s.list.onOptionsChangeSoon()
     s.list.onOptionsChangeSoon()
     expect(s.platform.clock.step()).toBe(true)
-    // rebuilt once, nothing drawn anew yet
-    expect(s.list.state.lists.every((section) => section.items.every((row) => row.checked))).toBe(true)
-    expect(shownOf(s)).toEqual(before)
-    const changed = () => shownOf(s).map((drawing, i) => drawing !== before[i])
-    s.platform.clock.step()
-    expect(changed()).toEqual(before.map((_, i) => i === 0))
-    s.platform.clock.step()
-    expect(changed()).toEqual(before.map((_, i) => i <= 1))
-    drawAll(s)
-    expect(changed().every(Boolean)).toBe(true)
-    const all = shownOf(s)
-    const last = s.list.state.blocks.length - 1
-    s.list.tap(s.list.state.blocks[last].first, 0)
-    expect(shownOf(s).map((drawing, i) => drawing !== all[i])).toEqual(all.map((_, i) => i === last))
-    expect(s.clicks.at(-1)?.item.checked).toBe(false)
+    expect(state.lines.every((l) => l.kind === 'title' || l.item.checked)).toBe(true)
+    expect([state.lettersDrawn, s.platform.clock.pending()]).toEqual([drawnBar, 0])
+    // other letters draw the bar again
+    s.groups.options = many(5)
+    s.list.onOptionsChange()
+    expect(state.lettersDrawn).toBe(0)
+    s.platform.clock.advance(FRAME_MS)
+    expect(state.lettersDrawn).toBe(1)
   })
 
-  it('a tick in a section over several blocks redraws the block of that row only', async () => {
-    const big = [{ letter: 'Z', data: Array.from({ length: 1000 }, (_, i) => person(`大组${i}`)) }]
-    const s = await drawnList(big, true)
-    drawAll(s)
-    const before = shownOf(s)
-    expect(before.length).toBeGreaterThan(3)
-    const third = s.list.state.blocks[2]
-    const row = third.from ?? 0
-    s.list.tap(0, row)
-    expect(shownOf(s).map((drawing, i) => drawing !== before[i])).toEqual(before.map((_, i) => i === 2))
-    expect(s.clicks.at(-1)?.item.name).toBe(`大组${row}`)
-  })
-
-  it('the loaded mark redraws the blocks drawn before it', async () => {
+  it('hiding stops the letters and a rebuild still waiting', async () => {
     const s = setup(many(1000))
     s.list.onShow()
     s.platform.clock.advance(BUILD_DELAY)
-    const drawnEarly = s.list.state.drawn
-    expect(drawnEarly).toBe(s.list.state.blocks.length)
-    const before = shownOf(s)
-    s.platform.clock.advance(LOADED_DELAY - BUILD_DELAY)
-    expect(s.list.state.loaded).toBe(true)
-    drawAll(s)
-    expect(shownOf(s).every((drawing, i) => drawing !== before[i])).toBe(true)
-  })
-
-  it('hiding stops the drawing and a rebuild still waiting', async () => {
-    const s = await drawnList(many(1000))
     s.list.onOptionsChangeSoon()
     s.list.onHide()
     s.platform.clock.advance(10_000)
-    expect([s.list.state.drawn, s.platform.clock.pending()]).toEqual([0, 0])
+    expect([s.list.state.lettersDrawn, s.platform.clock.pending()]).toEqual([0, 0])
   })
 })

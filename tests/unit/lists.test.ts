@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { MenuNode } from '../../src/common/records'
 import type { CameraGroup } from '../../src/components/dualList/dual-list'
 import { appendItems, badgeText, cameraGroup, createDualList, lowerCount, selectedIds, tickItem } from '../../src/components/dualList/dual-list'
+import { groupLines, toggledSections } from '../../src/components/dualList/section-rows'
 import { createVideoFilter, filterResult, filterText } from '../../src/components/video_filter/filter'
 import { createNoticeList } from '../../src/pages/notice/noticeList/notice-list'
 import { cameraCard, createVideoList, superviseUrl } from '../../src/pages/video/components/video-list'
@@ -223,6 +224,35 @@ describe('camera group list', () => {
     expect(sure).toEqual([[[1], [], dual.state.date]])
     dual.updateDualList(dual.state.list[0])
     expect(pages.at(-1)).toEqual([1, 1])
+  })
+})
+
+describe('camera group list lines', () => {
+  const settings = () => ({ istabbar: false, title: '我的出警', chooseDate: true, isDual: true, isEdit: true, isProcess: true, sureText: '一键出警' })
+  const noEvents = { onTapCamera: () => undefined, onClickLoadmore: () => undefined, getCameraList: () => undefined, selectSure: () => undefined }
+  const shape = (lines: ReturnType<typeof groupLines>) => lines.map((l) => (l.kind === 'camera' ? `${l.group.cameraId}${l.open ? '+' : ''}` : l.kind === 'item' ? `·${String(l.item.processId)}` : '_'))
+
+  it('an unfolded section shows its items and footer under its camera; a tap folds it again; a reload folds them all', () => {
+    const app = fakeApp()
+    const dual = createDualList(app, settings, noEvents)
+    dual.endupdate([1, 2, 3].map((cameraId) => cameraGroup({ cameraId }, 2)))
+    const lines = () => groupLines(dual.state.list, dual.state.openSections, true)
+    expect(shape(lines())).toEqual(['1', '2', '3'])
+
+    dual.onSections(toggledSections(dual.state.openSections, 2))
+    dual.onSections(toggledSections(dual.state.openSections, 0))
+    expect(dual.state.openSections).toEqual([0, 2])
+    appendItems(dual.state.list[2], [{ processId: 31 }, { processId: 32 }], 2)
+    expect(shape(lines())).toEqual(['1+', '_', '2', '3+', '·31', '·32', '_'])
+    // one key per line
+    expect(new Set(lines().map((l) => l.key)).size).toBe(7)
+
+    dual.onSections(toggledSections(dual.state.openSections, 0))
+    expect(shape(lines())).toEqual(['1', '2', '3+', '·31', '·32', '_'])
+    dual.endupdate([1, 2, 3].map((cameraId) => cameraGroup({ cameraId }, 2)))
+    expect(shape(lines())).toEqual(['1', '2', '3'])
+    // the flat form has no sections to unfold
+    expect(shape(groupLines(dual.state.list, [0, 1, 2], false))).toEqual(['1', '2', '3'])
   })
 })
 

@@ -131,8 +131,19 @@ describe('long replies through a worker', () => {
     expect(await reply).toEqual({ status: 200, body: { code: 200, msg: 'ok', rows, total: 1001 } })
   })
 
+  it('a long list in `data` travels in pieces as well and comes back in `data`, the rest of the reply as it was', async () => {
+    const { request, workers } = httpSetup()
+    const data = Array.from({ length: 900 }, (_, i) => ({ cameraId: i }))
+    const reply = request({ ...REQUEST, url: '/api/vorn/camera/listCameraStatus' })
+    const messages = replyMessages(workers[0].received[0].id, 200, { code: 200, msg: 'ok', data }, 400)
+    expect(messages[0]).toEqual({ id: workers[0].received[0].id, status: 200, body: { code: 200, msg: 'ok', data: [] }, chunks: 3, field: 'data' })
+    for (const message of messages) workers[0].answer(message)
+    expect(await reply).toEqual({ status: 200, body: { code: 200, msg: 'ok', data } })
+  })
+
   it.each([
     ['a short list', { code: 200, rows: [{ userId: 1 }] }],
+    ['a record in `data`', { code: 200, data: { cameraId: 1 } }],
     ['no list', { code: 500, msg: '无权限' }],
     ['a page that is not JSON', '<html>502</html>'],
   ])('passes %s on as it came, in one message', async (_, body) => {

@@ -130,13 +130,15 @@ export const catalogue = {
     method: 'GET',
     path: '/api/vorn/cameraTree/listByMenuId',
     passing: query,
+    large: true,
   }),
   getProcessCameraList: op<[{ menuId: Id | '' } & Range & Party], { data?: CameraRecord[] }>({
     method: 'GET',
     path: '/api/vorn/cameraTree/listProcessByMenuId',
     passing: query,
+    large: true,
   }),
-  getCameraStatus: op<[], { data?: CameraRecord[] }>({ method: 'GET', path: '/api/vorn/camera/listCameraStatus', passing: none }),
+  getCameraStatus: op<[], { data?: CameraRecord[] }>({ method: 'GET', path: '/api/vorn/camera/listCameraStatus', passing: none, large: true }),
   getCameraSettingInfo: op<[cameraId: Id], { data?: Partial<CameraRecord> | null }>({ method: 'GET', path: '/api/vorn/camera', passing: path }),
   camera: op<[cameraId: Id], { data?: Partial<CameraRecord> | null }>({ method: 'GET', path: '/api/vorn/camera', passing: path }),
   settingCameraPushInfo: op<
@@ -201,6 +203,7 @@ export const catalogue = {
     method: 'GET',
     path: '/api/vorn/alarmPush/listByAlarmId/list',
     passing: query,
+    large: true,
   }),
   getAlarmProcessList: op<[{ alarmId?: Id; cameraId?: Id } & Paging & Range & Party], { rows?: ProcessRecord[]; total?: number }>({
     method: 'GET',

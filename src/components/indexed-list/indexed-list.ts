@@ -42,43 +42,33 @@ export interface IndexedListClick {
   select: IndexedRow[]
 }
 
-/** A run of sections drawn in one go; `version` changes whenever one of its rows does. */
+/** A run of the letter bar's entries drawn in one go. */
 export interface IndexedBlock {
   id: number
   /** Position of its first section in the list. */
   first: number
   sections: IndexedSection[]
-  /**
-   * A section bigger than a block goes on over several: the first row of its first section the
-   * block holds (its header only where this is 0), and past the last row of its last section.
-   * Without them the block holds its sections whole.
-   */
-  from?: number
-  to?: number
-  version: number
 }
 
-/** One section as a block holds it: its position in the list, and the rows from `start` on. */
-export interface BlockPart {
-  index: number
-  section: IndexedSection
-  start: number
-  rows: IndexedRow[]
-}
+/**
+ * One line of the list as it is laid out: a group's header or one of its rows. The list is
+ * drawn as lines so that only those in and around the view are laid out, however many people.
+ */
+export type IndexedLine =
+  | { kind: 'title'; key: string; section: number; title: string }
+  | { kind: 'row'; key: string; section: number; row: number; item: IndexedRow }
 
-/** The block's sections with the rows it holds of each. */
-export function blockParts(block: IndexedBlock): BlockPart[] {
-  const last = block.sections.length - 1
-  return block.sections.map((section, offset) => {
-    const start = offset === 0 ? (block.from ?? 0) : 0
-    const end = offset === last ? (block.to ?? section.items.length) : section.items.length
-    return { index: block.first + offset, section, start, rows: section.items.slice(start, end) }
+/** The lines of the sections, and the position of each section's header among them. */
+export function indexedLines(sections: readonly IndexedSection[]): { lines: IndexedLine[]; titles: number[] } {
+  const lines: IndexedLine[] = []
+  const titles: number[] = []
+  sections.forEach((section, index) => {
+    titles.push(lines.length)
+    // keyed by the group's place in `options`: the same person keeps the same key across rebuilds
+    lines.push({ kind: 'title', key: `t${section.itemIndex}`, section: index, title: section.title })
+    section.items.forEach((item, row) => lines.push({ kind: 'row', key: `r${section.itemIndex}:${row}`, section: index, row, item }))
   })
-}
-
-/** Whether the block holds that row of that section. */
-function holds(block: IndexedBlock, section: number, row: number): boolean {
-  return blockParts(block).some((part) => part.index === section && row >= part.start && row < part.start + part.rows.length)
+  return { lines, titles }
 }
 
 /** Sections whose rows show their content before the list is marked loaded. */
@@ -112,86 +102,19 @@ export function buildSections(options: readonly IndexedGroup[]): IndexedSection[
 }
 
 /**
- * What a block may hold before the next one starts: a row counts 1, a section (header and letter)
- * 1 more. The first blocks are in view or near it and are laid out at once, so they are kept
- * small; the others are laid out only when scrolled to.
- */
-export const BLOCK_SIZES = [24, 48, 400] as const
-
-/**
  * Letters drawn a frame: the bar is in view, so each of its letters is laid out and painted at
  * once. Their turns come a frame apart, not one right after another.
  */
 export const LETTERS_PER_TURN = 100
 export const FRAME_MS = 16
 
-/**
- * The sections cut into blocks of at most their size: a section that does not fit goes on in the
- * next block (one letter may have hundreds of people), a header never ends a block without a row.
- */
-export function cutBlocks(sections: readonly IndexedSection[], firstId: number): IndexedBlock[] {
-  const blocks: IndexedBlock[] = []
-  let current: IndexedBlock | undefined
-  let size = 0
-  const limit = () => BLOCK_SIZES[Math.min(blocks.length, BLOCK_SIZES.length) - 1]
-  sections.forEach((section, index) => {
-    let row = 0
-    do {
-      const header = row === 0 ? 1 : 0
-      if (!current || limit() - size < header + Math.min(1, section.items.length)) {
-        current = { id: firstId + blocks.length, first: index, sections: [], from: row, to: row, version: 0 }
-        blocks.push(current)
-        size = 0
-      }
-      if (current.sections[current.sections.length - 1] !== section) current.sections.push(section)
-      const take = Math.min(section.items.length - row, limit() - size - header)
-      row += take
-      size += header + take
-      current.to = row
-    } while (row < section.items.length)
-  })
-  return blocks
-}
-
 /** The sections cut into runs of LETTERS_PER_TURN, for the letter bar. */
 export function cutLetters(sections: readonly IndexedSection[], firstId: number): IndexedBlock[] {
   const runs: IndexedBlock[] = []
   for (let first = 0; first < sections.length; first += LETTERS_PER_TURN) {
-    runs.push({ id: firstId + runs.length, first, sections: sections.slice(first, first + LETTERS_PER_TURN), version: 0 })
+    runs.push({ id: firstId + runs.length, first, sections: sections.slice(first, first + LETTERS_PER_TURN) })
   }
   return runs
-}
-
-const sameRow = (a: IndexedRow, b: IndexedRow) => a.name === b.name && a.section === b.section && a.checked === b.checked && a.key === b.key
-const sameSection = (a: IndexedSection, b: IndexedSection) =>
-  a.title === b.title && a.itemIndex === b.itemIndex && a.items.length === b.items.length && a.items.every((row, i) => sameRow(row, b.items[i]))
-
-/**
- * The blocks of `next` where the sections of `previous` stand as they were: each block takes the
- * new sections, and keeps its version when they hold what its old ones did, else takes a new one.
- * Undefined when the sections no longer fall into the same blocks (people came or went).
- */
-export function reuseBlocks(previous: readonly IndexedBlock[], next: readonly IndexedSection[]): IndexedBlock[] | undefined {
-  const last = previous[previous.length - 1]
-  const count = last ? last.first + last.sections.length : 0
-  if (count !== next.length) return undefined
-  const blocks: IndexedBlock[] = []
-  for (const block of previous) {
-    const sections = next.slice(block.first, block.first + block.sections.length)
-    if (sections.some((section, i) => section.items.length !== block.sections[i].items.length)) return undefined
-    const same = sections.every((section, i) => sameSection(section, block.sections[i]))
-    blocks.push({ ...block, sections, version: same ? block.version : block.version + 1 })
-  }
-  return blocks
-}
-
-/** What the markup of a block's rows depends on beside its sections. */
-export interface RowsMarkupOptions {
-  /** The scoped-style attribute of the component, empty when it has none. */
-  scope: string
-  sectionId(index: number): string
-  showSelect: boolean
-  loaded: boolean
 }
 
 const MARKUP_SPECIAL = /[&<>"']/
@@ -222,40 +145,7 @@ export function textMarkup(text: string, attributes: string): string {
 
 const classes = (scope: string, ...names: string[]) => ` class="${names.join(' ')}"${scope ? ` ${scope}` : ''}`
 
-/**
- * The sections of a block as markup, every text escaped: each section's header, which carries the
- * section's id, then its rows, with the classes and attributes the list's view and text elements
- * have. A row carries `data-section` and `data-row`, its position, for the tap. Fewer elements than
- * the toolkit's own make the same picture: no wrapper around a section, no text element in a header.
- */
-export function blockMarkup(block: IndexedBlock, options: RowsMarkupOptions): string {
-  const { scope, showSelect, loaded } = options
-  const bare = scope ? ` ${scope}` : ''
-  // The same attributes on thousands of elements: written once.
-  const title = classes(scope, 'indexed-list__title')
-  const rowStart = `<uni-view${classes(scope, 'indexed-list__row')} role="${showSelect ? 'checkbox' : 'button'}"`
-  const texts = `<uni-view${classes(scope, 'indexed-list__texts')}>`
-  const name = classes(scope, 'indexed-list__name')
-  const sectionName = classes(scope, 'indexed-list__section-name')
-  const tickOn = `<uni-view${classes(scope, 'indexed-list__tick', 'indexed-list__tick--on')}>${textMarkup('✓', bare)}</uni-view>`
-  const tickOff = `<uni-view${classes(scope, 'indexed-list__tick')}></uni-view>`
-  const parts: string[] = []
-  for (const { index, section, start, rows } of blockParts(block)) {
-    if (start === 0) parts.push(`<uni-view id="${escapeMarkup(options.sectionId(index))}"${title}>${escapeMarkup(section.title)}</uni-view>`)
-    const content = loaded || index < EARLY_SECTIONS
-    rows.forEach((row, i) => {
-      parts.push(`${rowStart}${showSelect ? ` aria-checked="${row.checked}"` : ''} data-section="${index}" data-row="${start + i}">`)
-      if (content) {
-        if (showSelect) parts.push(row.checked ? tickOn : tickOff)
-        parts.push(texts, textMarkup(row.name, name), row.section ? textMarkup(row.section, sectionName) : '', '</uni-view>')
-      }
-      parts.push('</uni-view>')
-    })
-  }
-  return parts.join('')
-}
-
-/** The letter-bar entries of a block as markup, the active one marked when given. */
+/** The letter-bar entries of a run as markup, the active one marked when given. */
 export function lettersMarkup(block: IndexedBlock, options: { scope: string; active?: number }): string {
   const { scope, active = -1 } = options
   return block.sections
@@ -285,10 +175,8 @@ export interface IndexedListView {
 
 /**
  * The letter-indexed list: rows from `options`, the letter bar, ticks and taps. The rows are held
- * raw and drawn block by block, one block a turn, so that thousands of people never hold the
- * screen for long. A drawn block keeps showing what it was drawn with until its turn to be drawn
- * again comes: a change to many rows at once (select all, the loaded mark) is redrawn block by
- * block as well, the blocks before the rest.
+ * raw as lines (headers and people) for the view to lay out only those in view; the letter bar's
+ * entries follow in runs, one run a frame.
  */
 export function createIndexedList(platform: Pick<Platform, 'clock' | 'layout'>, view: IndexedListView) {
   const { clock, layout } = platform
@@ -296,12 +184,11 @@ export function createIndexedList(platform: Pick<Platform, 'clock' | 'layout'>, 
     /** The rows have been built once: until then there is nothing to draw, not even the scroll view. */
     built: false,
     lists: markRaw([]) as IndexedSection[],
-    blocks: markRaw([]) as IndexedBlock[],
-    /** How many blocks are drawn; the others follow one a turn. */
-    drawn: 0,
-    /** Counts the redraws of drawn blocks, for the view to look at what they show. */
-    redraws: 0,
-    /** The letter bar's entries in runs, drawn one a turn once every row is drawn. */
+    /** The headers and rows in order; a new array whenever one of them changed. */
+    lines: markRaw([]) as IndexedLine[],
+    /** The line of each section's header. */
+    titles: markRaw([]) as number[],
+    /** The letter bar's entries in runs, drawn one a frame once the rows are built. */
     letters: markRaw([]) as IndexedBlock[],
     lettersDrawn: 0,
     loaded: false,
@@ -313,11 +200,9 @@ export function createIndexedList(platform: Pick<Platform, 'clock' | 'layout'>, 
     winHeight: 0,
   })
   const timers: unknown[] = []
-  /** What each drawn block was drawn with, by block id. */
-  const shown = new Map<number, string>()
   let drawing: unknown
   let rebuilding: unknown
-  let nextBlockId = 1
+  let nextRunId = 1
   let lastMove = Number.NEGATIVE_INFINITY
 
   async function measure() {
@@ -327,30 +212,15 @@ export function createIndexedList(platform: Pick<Platform, 'clock' | 'layout'>, 
     state.winHeight = rect.height
   }
 
-  /** Everything a block's drawing depends on. */
-  const drawingOf = (block: IndexedBlock) => `${block.id}:${block.version}:${state.loaded}:${view.showSelect()}`
-
-  function show(block: IndexedBlock) {
-    shown.set(block.id, drawingOf(block))
-    state.redraws++
-  }
-
-  const behind = () => state.blocks.slice(0, state.drawn).find((block) => shown.get(block.id) !== drawingOf(block))
-
-  function drawMore() {
+  function drawLetters() {
     drawing = undefined
-    const stale = behind()
-    if (stale) show(stale)
-    else if (state.drawn < state.blocks.length) show(state.blocks[state.drawn++])
-    else if (state.lettersDrawn < state.letters.length) state.lettersDrawn++
+    if (state.lettersDrawn < state.letters.length) state.lettersDrawn++
     drawLater()
   }
 
-  /** Schedules the next turn of drawing, when there is anything left to draw. */
+  /** Schedules the next run of letters, when there is one left to draw. */
   function drawLater() {
-    if (drawing !== undefined) return
-    const rows = behind() !== undefined || state.drawn < state.blocks.length
-    if (rows || state.lettersDrawn < state.letters.length) drawing = clock.setTimeout(drawMore, rows ? 0 : FRAME_MS)
+    if (drawing === undefined && state.lettersDrawn < state.letters.length) drawing = clock.setTimeout(drawLetters, FRAME_MS)
   }
 
   function stopDrawing() {
@@ -366,40 +236,27 @@ export function createIndexedList(platform: Pick<Platform, 'clock' | 'layout'>, 
     }, 0)
   }
 
+  const sameLetters = (a: readonly IndexedSection[], b: readonly IndexedSection[]) => a.length === b.length && a.every((section, i) => section.key === b[i].key)
+
   function setList() {
     const lists = buildSections(view.options())
-    const kept = reuseBlocks(state.blocks, lists)
+    const { lines, titles } = indexedLines(lists)
+    // A change of ticks alone leaves the letter bar as drawn.
+    const keepLetters = state.built && sameLetters(state.lists, lists)
     state.built = true
     state.lists = markRaw(lists)
-    if (kept) {
-      state.blocks = markRaw(kept)
-    } else {
+    state.lines = markRaw(lines)
+    state.titles = markRaw(titles)
+    if (!keepLetters) {
       stopDrawing()
-      shown.clear()
-      const blocks = cutBlocks(lists, nextBlockId)
-      const letters = cutLetters(lists, nextBlockId + blocks.length)
-      nextBlockId += blocks.length + letters.length
-      state.blocks = markRaw(blocks)
-      state.letters = markRaw(letters)
-      state.drawn = 0
+      state.letters = markRaw(cutLetters(lists, nextRunId))
+      nextRunId += state.letters.length
       state.lettersDrawn = 0
+    } else {
+      state.letters = markRaw(state.letters.map((run) => ({ ...run, sections: lists.slice(run.first, run.first + run.sections.length) })))
     }
-    // Drawing goes on from the next turn: taking in the rows is enough for this one.
     drawLater()
     void measure()
-  }
-
-  /** Draws the row's block again at once after the row changed in place. */
-  function redraw(sectionIndex: number, rowIndex: number) {
-    let changed: IndexedBlock | undefined
-    state.blocks = markRaw(
-      state.blocks.map((block) => {
-        if (!holds(block, sectionIndex, rowIndex)) return block
-        changed = { ...block, version: block.version + 1 }
-        return changed
-      }),
-    )
-    if (changed && shown.has(changed.id)) show(changed)
   }
 
   /** Activates the section under the touch; false when there is none. */
@@ -420,7 +277,6 @@ export function createIndexedList(platform: Pick<Platform, 'clock' | 'layout'>, 
       timers.push(
         clock.setTimeout(() => {
           state.loaded = true
-          drawLater()
         }, LOADED_DELAY),
       )
     },
@@ -437,11 +293,6 @@ export function createIndexedList(platform: Pick<Platform, 'clock' | 'layout'>, 
      * its own work in this one, and changes made together are built once.
      */
     onOptionsChangeSoon: rebuildSoon,
-    /** What the block was last drawn with: the view draws it again when this changes. */
-    shownDrawing(block: IndexedBlock): string | undefined {
-      void state.redraws
-      return shown.get(block.id)
-    },
     touchStart(y: number) {
       activate(y)
     },
@@ -461,7 +312,8 @@ export function createIndexedList(platform: Pick<Platform, 'clock' | 'layout'>, 
       let select: IndexedRow[] = []
       if (view.showSelect()) {
         row.checked = !row.checked
-        redraw(sectionIndex, rowIndex)
+        // the lines are raw: a new array is what tells the view to draw them again
+        state.lines = markRaw(state.lines.slice())
         select = state.lists.flatMap((section) => section.items.filter((item) => item.checked).map((item) => ({ ...item })))
       }
       view.click({ item: { ...row }, select })

@@ -3,7 +3,7 @@ import type { Http, HttpRequest, HttpResponse } from '../types'
 // Small enough to travel inside the main script: a long reply never waits for the worker's own.
 import HttpWorker from './http-worker?worker&inline'
 // #endif
-import type { HttpWorkerReply, HttpWorkerRequest } from './http-messages'
+import type { HttpWorkerReply, HttpWorkerRequest, ListField } from './http-messages'
 import { onDemandApis } from './on-demand'
 import { parseReplyBody } from './reply-body'
 import type { WorkerLike } from './worker-calls'
@@ -37,7 +37,7 @@ export function createWorkerRequests(
 ): (request: HttpRequest) => Promise<HttpResponse> {
   const worker = workerCalls(spawn)
   return (request) => {
-    let head: { status: number; body: unknown; chunks: number } | undefined
+    let head: { status: number; body: unknown; chunks: number; field?: ListField } | undefined
     const pieces: unknown[][] = []
     return worker.call(
       (id) => ({
@@ -54,7 +54,7 @@ export function createWorkerRequests(
           if ('status' in reply) head = reply
           else pieces.push(reply.rows)
           if (!head || pieces.length < head.chunks) return
-          done({ status: head.status, body: head.chunks > 0 ? { ...(head.body as Record<string, unknown>), rows: pieces.flat() } : head.body })
+          done({ status: head.status, body: head.chunks > 0 ? { ...(head.body as Record<string, unknown>), [head.field ?? 'rows']: pieces.flat() } : head.body })
         },
         fallback: () => fallback(request),
       },
